@@ -1,0 +1,136 @@
+// Renders the app's images and flags from SVG into public/assets/, where Vite
+// serves and packages them. Runs before every start, test and build, so it
+// only redraws an output that is older than one of its inputs.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { drawings } from '../assets-src/drawings.mjs';
+import { fixMarkers, flagForms } from '../assets-src/flagFrame.mjs';
+
+const script = fileURLToPath(import.meta.url);
+const root = join(dirname(script), '..');
+const src = join(root, 'assets-src');
+const out = join(root, 'public', 'assets');
+const flagIcons = join(root, 'node_modules', 'flag-icons');
+
+const sharedDefsFile = join(src, 'shared-defs.svg');
+const drawingsFile = join(src, 'drawings.mjs');
+const flagFrameFile = join(src, 'flagFrame.mjs');
+
+/** A job: the PNG to write, the files it is drawn from, and how to draw it. */
+function job(target, deps, svg) {
+  return { target, deps: [script, ...deps], svg };
+}
+
+const readSvg = (file) => readFileSync(file, 'utf8');
+
+// Our drawings share one set of gradients and filters, so the whole set keeps
+// one look; the defs go right after the opening <svg> tag.
+function withSharedDefs(svg) {
+  const defs = readSvg(sharedDefsFile);
+  return svg.replace(/<svg\b[^>]*>/, (open) => `${open}\n${defs}`);
+}
+
+function imageJobs() {
+  const dir = join(src, 'images');
+  const drawn = readdirSync(dir)
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) =>
+      job(join(out, 'images', f.replace(/\.svg$/, '.png')), [join(dir, f), sharedDefsFile], () =>
+        withSharedDefs(readSvg(join(dir, f))),
+      ),
+    );
+  const generated = Object.entries(drawings).map(([name, draw]) =>
+    job(join(out, 'images', `${name}.png`), [drawingsFile, sharedDefsFile], () => withSharedDefs(draw())),
+  );
+  return [...drawn, ...generated];
+}
+
+function flagSources() {
+  const countries = JSON.parse(readFileSync(join(flagIcons, 'country.json'), 'utf8'));
+  const fromPackage = countries.map(({ code }) => ({
+    code: code.toUpperCase(),
+    file: join(flagIcons, 'flags', '1x1', `${code}.svg`),
+    svg: (file) => fixMarkers(readSvg(file)),
+  }));
+  const ours = ['AUTO', '_unknown'].map((code) => ({
+    code,
+    file: join(src, 'flags', `${code}.svg`),
+    svg: (file) => withSharedDefs(readSvg(file)),
+  }));
+  return [...fromPackage, ...ours];
+}
+
+function flagJobs() {
+  return flagSources().flatMap(({ code, file, svg }) =>
+    flagForms(code).map(({ name, frame }) =>
+      job(join(out, 'flags', `${name}.png`), [file, flagFrameFile, sharedDefsFile], () => frame(svg(file))),
+    ),
+  );
+}
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return -Infinity;
+  }
+}
+
+const isFresh = ({ target, deps }) => {
+  const built = mtime(target);
+  return deps.every((d) => mtime(d) < built);
+};
+
+function render(svg) {
+  // No system fonts: the drawings hold no text, and loading fonts is most of
+  // resvg's start-up time.
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+}
+
+// An output whose source was renamed or removed would otherwise linger and
+// hide a broken reference from the screens.
+function removeStale(jobs) {
+  const wanted = new Set(jobs.map((j) => j.target));
+  let removed = 0;
+  for (const sub of ['images', 'flags']) {
+    const dir = join(out, sub);
+    for (const f of readdirSync(dir)) {
+      const path = join(dir, f);
+      if (f.endsWith('.png') && !wanted.has(path)) {
+        unlinkSync(path);
+        removed += 1;
+      }
+    }
+  }
+  return removed;
+}
+
+export function buildImages({ force = false } = {}) {
+  const started = performance.now();
+  const jobs = [...imageJobs(), ...flagJobs()];
+  mkdirSync(join(out, 'images'), { recursive: true });
+  mkdirSync(join(out, 'flags'), { recursive: true });
+  let rendered = 0;
+  for (const j of jobs) {
+    if (!force && isFresh(j)) continue;
+    try {
+      writeFileSync(j.target, render(j.svg()));
+    } catch (err) {
+      throw new Error(`cannot render ${j.target}: ${err instanceof Error ? err.message : String(err)}`, {
+        cause: err,
+      });
+    }
+    rendered += 1;
+  }
+  const removed = removeStale(jobs);
+  const seconds = ((performance.now() - started) / 1000).toFixed(2);
+  return { total: jobs.length, rendered, removed, seconds };
+}
+
+if (process.argv[1] === script) {
+  const { total, rendered, removed, seconds } = buildImages({ force: process.argv.includes('--force') });
+  const stale = removed ? `, ${removed} stale removed` : '';
+  console.log(`assets: ${total} images, ${rendered} rendered, ${total - rendered} up to date${stale} (${seconds}s)`);
+}
