@@ -1,0 +1,55 @@
+// The web preview: the local service sandbox on loopback plus the app served
+// by Vite with the simulated tunnel service. Ports come from the environment
+// so the browser tests can run beside a developer's own preview.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = (name, fallback) => Number(process.env[name] ?? fallback);
+
+const ops = port('SANDBOX_OPS_PORT', 8787);
+const metaBase = port('SANDBOX_META_BASE_PORT', 8801);
+const storage = port('SANDBOX_STORAGE_PORT', 9199);
+const web = port('PREVIEW_PORT', 5173);
+const smartHosts = [0, 1, 2, 3, 4].map((offset) => `127.0.0.1:${metaBase + offset}`).join(',');
+
+const env = {
+  ...process.env,
+  SANDBOX_OPS_PORT: String(ops),
+  SANDBOX_META_BASE_PORT: String(metaBase),
+  SANDBOX_STORAGE_PORT: String(storage),
+  VITE_OPS_HOST: process.env.VITE_OPS_HOST ?? `127.0.0.1:${ops}`,
+  VITE_DEFAULT_SMART_HOSTS: process.env.VITE_DEFAULT_SMART_HOSTS ?? smartHosts,
+  VITE_STORAGE_EMULATOR: process.env.VITE_STORAGE_EMULATOR ?? `127.0.0.1:${storage}`,
+  VITE_LOOPBACK_HTTP: '1',
+  VITE_TUNNEL_SERVICE: process.env.VITE_TUNNEL_SERVICE ?? 'simulated',
+};
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const children = [
+  spawn(bin('tsx'), ['sandbox/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(bin('vite'), ['--port', String(web), '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }),
+];
+
+children[1].stdout.on('data', (chunk) => {
+  const text = chunk.toString();
+  process.stdout.write(text);
+  if (text.includes('ready in')) console.log(`\nVelkar VPN preview: open http://127.0.0.1:${web}/ (sandbox reports: http://127.0.0.1:${storage}/_sandbox/objects)\n`);
+});
+
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) {
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });
+}

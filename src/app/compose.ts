@@ -1,0 +1,58 @@
+import { systemClock } from '../platform/clock';
+import { createNoopCloud } from '../platform/cloud.noop';
+import { createCapacitorDeviceInfo } from '../platform/device.capacitor';
+import { createDiagnostics, type Diagnostics } from '../platform/diagnostics';
+import type { DialogPort } from '../platform/dialogs';
+import { createFetchHttpClient } from '../platform/http.fetch';
+import { createCapacitorLifecycle } from '../platform/lifecycle.capacitor';
+import { createCapacitorPreferences } from '../platform/preferences.capacitor';
+import { mathRandomInt } from '../platform/random';
+import { createCapacitorTunnelChannels } from '../platform/tunnelChannels.capacitor';
+import { createRefusingTunnelChannels } from '../platform/tunnelChannels.refusing';
+import type { TunnelChannels } from '../platform/tunnelChannels';
+import { uuidV1 } from '../platform/uuid';
+import { createWebWorker } from '../platform/worker.web';
+import type { BackgroundWorker } from '../platform/worker';
+import { clientSettings, type ClientSettings } from './clientSettings';
+import { createInlineWorker } from './inlineWorker';
+import type { Platform } from './platform';
+
+export const diagnostics: Diagnostics = createDiagnostics({ keep: import.meta.env.DEV, echo: import.meta.env.DEV });
+
+function tunnelChannels(settings: ClientSettings): TunnelChannels {
+  if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);
+  return createRefusingTunnelChannels(settings.channelPrefix);
+}
+
+function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {
+  const context = { os: osName, tunnelPassword: settings.tunnelPassword, loopbackHttp: settings.loopbackHttp };
+  if (typeof Worker === 'function') return createWebWorker(context, diagnostics.log);
+  return createInlineWorker({
+    ...context,
+    http: createFetchHttpClient(),
+    log: diagnostics.log,
+    randomInt: mathRandomInt,
+    now: () => Date.now(),
+  });
+}
+
+/** The real adapters of this process: the phone shell, or the web preview's stand-ins. */
+export function composePlatform(dialogs: DialogPort): Platform {
+  const settings = clientSettings;
+  const device = createCapacitorDeviceInfo({ version: settings.webVersion, buildNumber: settings.webBuildNumber });
+  return {
+    settings,
+    tunnel: tunnelChannels(settings),
+    preferences: createCapacitorPreferences(),
+    device,
+    uuid: uuidV1,
+    http: createFetchHttpClient(),
+    worker: backgroundWorker(settings, device.osName),
+    random: mathRandomInt,
+    cloud: createNoopCloud(),
+    lifecycle: createCapacitorLifecycle(),
+    clock: systemClock,
+    log: diagnostics.log,
+    dialogs,
+  };
+}

@@ -1,0 +1,18 @@
+/** What crosses the worker boundary: structured-clone copies only. */
+export interface WorkerContext {
+  readonly os: string;
+  readonly tunnelPassword: string;
+  readonly loopbackHttp: boolean;
+}
+
+export interface WorkerRequest {
+  readonly id: number;
+  readonly task: string;
+  readonly input: unknown;
+  readonly context: WorkerContext;
+}
+
+export type WorkerReply =
+  | { readonly kind: 'result'; readonly id: number; readonly value: unknown }
+  | { readonly kind: 'error'; readonly id: number; readonly message: string }
+  | { readonly kind: 'log'; readonly line: string };

@@ -1,0 +1,42 @@
+import type { LogFn } from './log';
+import type { BackgroundWorker } from './worker';
+import type { WorkerContext, WorkerReply, WorkerRequest } from './worker.messages';
+
+/**
+ * One module worker for all background tasks. A crashed or unloadable worker
+ * rejects every pending run, so callers end their attempt instead of waiting.
+ */
+export function createWebWorker(context: WorkerContext, log: LogFn): BackgroundWorker {
+  const worker = new Worker(new URL('../app/background.worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+
+  worker.onmessage = (message: MessageEvent<WorkerReply>) => {
+    const reply = message.data;
+    if (reply.kind === 'log') {
+      log(reply.line);
+      return;
+    }
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.kind === 'result') waiting.resolve(reply.value);
+    else waiting.reject(new Error(reply.message));
+  };
+  worker.onerror = (event) => {
+    const error = new Error(`background worker failed: ${event.message}`);
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+
+  return {
+    run(task, input) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        const request: WorkerRequest = { id, task, input, context };
+        worker.postMessage(request);
+      });
+    },
+  };
+}

@@ -1,0 +1,4 @@
+export interface ServerRequest {
+  readonly domain: string;
+  readonly country: string;
+}

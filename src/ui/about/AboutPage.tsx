@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/PageFrame';
+
+export function AboutPage() {
+  return <PageFrame title="About" />;
+}

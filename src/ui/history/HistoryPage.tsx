@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/PageFrame';
+
+export function HistoryPage() {
+  return <PageFrame title="History" />;
+}

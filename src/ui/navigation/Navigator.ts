@@ -1,0 +1,80 @@
+import { Observable } from '../../shared/observable';
+import { closesOnOutsideTap, type DialogSpec } from './DialogSpec';
+import type { PageRoute } from './routes';
+
+export type StackEntry =
+  | { readonly key: number; readonly kind: 'page'; readonly route: PageRoute; readonly argument: string | undefined }
+  | { readonly key: number; readonly kind: 'dialog'; readonly dialog: DialogSpec }
+  | { readonly key: number; readonly kind: 'drawer' };
+
+/**
+ * The navigation stack. Pages, dialogs and the drawer are all entries, so
+ * "OK" on a dialog pops exactly its own entry and a dialog opened later lies
+ * on top of those already open.
+ */
+export class Navigator extends Observable {
+  #entries: StackEntry[];
+  #nextKey = 1;
+
+  constructor(first: PageRoute = 'splash', argument?: string) {
+    super();
+    this.#entries = [{ key: 0, kind: 'page', route: first, argument }];
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.#entries;
+  }
+
+  get top(): StackEntry {
+    return this.#entries.at(-1)!;
+  }
+
+  push(route: PageRoute, argument?: string): void {
+    this.#add({ key: this.#nextKey++, kind: 'page', route, argument });
+  }
+
+  pushDialog(dialog: DialogSpec): void {
+    this.#add({ key: this.#nextKey++, kind: 'dialog', dialog });
+  }
+
+  /** Raised while a screen is built: opens after the current frame, in the order raised. */
+  postDialog(dialog: DialogSpec): void {
+    setTimeout(() => this.pushDialog(dialog), 0);
+  }
+
+  openDrawer(): void {
+    this.#add({ key: this.#nextKey++, kind: 'drawer' });
+  }
+
+  /** Closes the top entry; the bottom page is never popped. */
+  pop(): void {
+    if (this.#entries.length <= 1) return;
+    this.#entries = this.#entries.slice(0, -1);
+    this.notifyListeners();
+  }
+
+  /** Closes one given entry, wherever it is (a dialog's own "OK"). */
+  remove(key: number): void {
+    const kept = this.#entries.filter((entry) => entry.key !== key);
+    if (kept.length === this.#entries.length || kept.length === 0) return;
+    this.#entries = kept;
+    this.notifyListeners();
+  }
+
+  replace(route: PageRoute, argument?: string): void {
+    this.#entries = [...this.#entries.slice(0, -1), { key: this.#nextKey++, kind: 'page', route, argument }];
+    this.notifyListeners();
+  }
+
+  /** The phone's back button: like a tap outside for a dialog, a pop otherwise. */
+  back(): void {
+    const top = this.top;
+    if (top.kind === 'dialog' && !closesOnOutsideTap(top.dialog)) return;
+    this.pop();
+  }
+
+  #add(entry: StackEntry): void {
+    this.#entries = [...this.#entries, entry];
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,3 @@
+export type PageRoute = 'splash' | 'home' | 'servers' | 'settings' | 'history' | 'about' | 'terms' | 'privacy';
+
+export const PAGE_ROUTES: readonly PageRoute[] = ['splash', 'home', 'servers', 'settings', 'history', 'about', 'terms', 'privacy'];

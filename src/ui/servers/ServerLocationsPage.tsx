@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/PageFrame';
+
+export function ServerLocationsPage() {
+  return <PageFrame title="Server Locations" />;
+}

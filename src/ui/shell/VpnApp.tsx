@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+import { platform } from '../../app/platform';
+import { DialogView } from '../dialogs/DialogView';
+import { MenuDrawer } from '../menu/MenuDrawer';
+import type { Navigator, StackEntry } from '../navigation/Navigator';
+import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
+import { routeTable } from './routeTable';
+import './theme.css';
+import '../dialogs/dialogs.css';
+
+function Entry({ entry }: { entry: StackEntry }) {
+  switch (entry.kind) {
+    case 'page':
+      return routeTable[entry.route](entry.argument);
+    case 'dialog':
+      return <DialogView entryKey={entry.key} dialog={entry.dialog} />;
+    case 'drawer':
+      return <MenuDrawer entryKey={entry.key} />;
+  }
+}
+
+function Stack() {
+  const navigator = useNavigationStack();
+  const entries = navigator.entries;
+  const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  return (
+    <>
+      {entries.map((entry, index) => {
+        // Covered pages stay mounted (their state lives on, as on a phone) but
+        // take no focus or taps; dialogs keep the page below them visible.
+        const covered = index < entries.length - 1;
+        const hidden = entry.kind === 'page' && index < topPage;
+        return (
+          <div key={entry.key} className="layer" inert={covered} aria-hidden={covered} style={hidden ? { visibility: 'hidden' } : undefined}>
+            <Entry entry={entry} />
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** The app root: shell settings, the navigation stack and the back button. */
+export function VpnApp({ navigator }: { navigator: Navigator }) {
+  useEffect(() => {
+    document.title = 'Velkar VPN';
+    return platform().lifecycle.onBackButton(() => navigator.back());
+  }, [navigator]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="app-frame" lang="en-US">
+        <div className="app-canvas">
+          <Stack />
+        </div>
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/PageFrame';
+
+export function WorkingModePage() {
+  return <PageFrame title="Working Mode" />;
+}

@@ -1,0 +1,101 @@
+import { readClientSettings, type ClientSettings } from '../src/app/clientSettings';
+import { resetControllersForTests } from '../src/app/controllers';
+import { createInlineWorker } from '../src/app/inlineWorker';
+import { installPlatform, type Platform } from '../src/app/platform';
+import { SettingsStore } from '../src/app/SettingsStore';
+import { startUpOnceResetForTests } from '../src/app/startUp';
+import { systemClock } from '../src/platform/clock';
+import { FakeCloud } from '../src/platform/cloud.fake';
+import type { DeviceInfo } from '../src/platform/device';
+import { RecordingDialogs } from '../src/platform/dialogs';
+import type { HttpClient } from '../src/platform/http';
+import { FakeLifecycle } from '../src/platform/lifecycle.fake';
+import { FakePreferences } from '../src/platform/preferences.fake';
+import { FakeTunnelChannels } from '../src/platform/tunnelChannels.fake';
+import { uuidV1 } from '../src/platform/uuid';
+import type { WorkerEnv } from '../src/platform/worker';
+
+export interface TestPlatform extends Platform {
+  readonly tunnel: FakeTunnelChannels;
+  readonly preferences: FakePreferences;
+  readonly cloud: FakeCloud;
+  readonly lifecycle: FakeLifecycle;
+  readonly dialogs: RecordingDialogs;
+  readonly lines: string[];
+}
+
+const offlineHttp: HttpClient = { get: (url) => Promise.reject(new Error(`offline in tests: ${url}`)) };
+
+export const testSettings: ClientSettings = readClientSettings({
+  VITE_OPS_HOST: 'ops.test',
+  VITE_DEFAULT_SMART_HOSTS: 'm1.test,m2.test,m3.test,m4.test,m5.test',
+  VITE_TUNNEL_PASSWORD: 'test-password-16',
+  VITE_LOOPBACK_HTTP: '0',
+  VITE_STORAGE_EMULATOR: 'off',
+});
+
+export function testDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
+  return {
+    osName: 'web',
+    isAndroid: false,
+    packageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '7' }),
+    ...overrides,
+  };
+}
+
+export interface TestPlatformOptions {
+  stored?: Record<string, string>;
+  preferences?: FakePreferences;
+  device?: Partial<DeviceInfo>;
+  http?: HttpClient;
+  settings?: ClientSettings;
+  now?: () => number;
+}
+
+/**
+ * Installs fakes for every port and gives the test fresh controllers and a
+ * fresh settings store. Background tasks run inline with the same copy rules.
+ */
+export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  resetControllersForTests();
+  SettingsStore.resetForTests();
+  startUpOnceResetForTests();
+  const lines: string[] = [];
+  const log = (line: string) => void lines.push(line);
+  const settings = options.settings ?? testSettings;
+  const http = options.http ?? offlineHttp;
+  const device = testDevice(options.device);
+  const clock = options.now ? { ...systemClock, now: options.now } : systemClock;
+  const env: WorkerEnv = {
+    os: device.osName,
+    tunnelPassword: settings.tunnelPassword,
+    loopbackHttp: settings.loopbackHttp,
+    http,
+    log,
+    randomInt: (min) => min,
+    now: clock.now,
+  };
+  const ports: TestPlatform = {
+    settings,
+    tunnel: new FakeTunnelChannels(),
+    preferences: options.preferences ?? new FakePreferences(options.stored),
+    device,
+    uuid: uuidV1,
+    http,
+    worker: createInlineWorker(env),
+    random: (min) => min,
+    cloud: new FakeCloud(),
+    lifecycle: new FakeLifecycle(),
+    clock,
+    log,
+    dialogs: new RecordingDialogs(),
+    lines,
+  };
+  installPlatform(ports);
+  return ports;
+}
+
+/** Lets pending promise continuations and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
