@@ -1,0 +1,112 @@
+/**
+ * Scripted faults. A target names what misbehaves:
+ *   "servers", "config"          the operations host's two routes
+ *   "servers:<host>|*", "config:<host>|*"
+ *                                the same routes on meta hosts (the client asks the
+ *                                connected server's domain for them)
+ *   "meta:<host>|*"              a meta host's probe route
+ *   "storage"                    object uploads
+ * <host> is a live "127.0.0.1:<port>" or the dataset's symbolic name ("meta-07");
+ * a named host wins over "*".
+ */
+export type Behaviour =
+  | { kind: 'ok' }
+  | { kind: 'status'; status: number }
+  | { kind: 'hang' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'garbage' }
+  | { kind: 'json'; body: unknown }
+  | MetaOverride;
+
+/** Changes what a meta host says about itself; unset fields keep the dataset's values. */
+export interface MetaOverride {
+  kind: 'meta';
+  users?: number;
+  on?: boolean;
+  delayMs?: number;
+  protocol?: string[] | string;
+  clientCountry?: string;
+  clientIp?: string;
+}
+
+export interface DatasetChoice {
+  kind: 'dataset';
+  name: 'default' | 'big';
+  servers?: number;
+  ruleAddresses?: number;
+  metas?: number;
+}
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+const TARGET = /^(servers|config|storage|(servers|config|meta):(\*|[A-Za-z0-9.-]+(:\d{1,5})?))$/;
+
+export function checkTarget(target: string, behaviour: Behaviour): string | null {
+  if (!TARGET.test(target)) return `unknown target "${target}"`;
+  if (behaviour.kind === 'meta' && !target.startsWith('meta:')) return `"meta" behaviour only applies to meta:<host> targets, not "${target}"`;
+  return null;
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+function optional<T>(input: Json, key: string, test: (value: unknown) => value is T, what: string): Parsed<T | undefined> {
+  const value = input[key];
+  if (value === undefined) return { ok: true, value: undefined };
+  return test(value) ? { ok: true, value } : { ok: false, error: `"${key}" must be ${what}` };
+}
+
+function parseMeta(input: Json): Parsed<MetaOverride> {
+  const override: MetaOverride = { kind: 'meta' };
+  const fields = [
+    ['users', optional(input, 'users', isCount, 'a count')],
+    ['on', optional(input, 'on', (v): v is boolean => typeof v === 'boolean', 'a boolean')],
+    ['delayMs', optional(input, 'delayMs', isCount, 'milliseconds')],
+    ['protocol', optional(input, 'protocol', (v): v is string[] | string => typeof v === 'string' || isStringList(v), 'a list of letters or a string')],
+    ['clientCountry', optional(input, 'clientCountry', (v): v is string => typeof v === 'string', 'a string')],
+    ['clientIp', optional(input, 'clientIp', (v): v is string => typeof v === 'string', 'a string')],
+  ] as const;
+  for (const [key, parsed] of fields) {
+    if (!parsed.ok) return parsed;
+    if (parsed.value !== undefined) Object.assign(override, { [key]: parsed.value });
+  }
+  return { ok: true, value: override };
+}
+
+/** Behaviours arrive as JSON from test processes; anything malformed is refused with a reason. */
+export function parseBehaviour(input: unknown): Parsed<Behaviour> {
+  if (!isObject(input)) return { ok: false, error: 'behaviour must be an object' };
+  switch (input.kind) {
+    case 'ok':
+    case 'hang':
+    case 'garbage':
+      return { ok: true, value: { kind: input.kind } };
+    case 'status':
+      return typeof input.status === 'number' && Number.isInteger(input.status) && input.status >= 200 && input.status <= 599
+        ? { ok: true, value: { kind: 'status', status: input.status } }
+        : { ok: false, error: '"status" must be an HTTP status from 200 to 599' };
+    case 'delay':
+      return isCount(input.ms) ? { ok: true, value: { kind: 'delay', ms: input.ms } } : { ok: false, error: '"ms" must be milliseconds' };
+    case 'json':
+      return 'body' in input ? { ok: true, value: { kind: 'json', body: input.body } } : { ok: false, error: '"json" needs a "body"' };
+    case 'meta':
+      return parseMeta(input);
+    default:
+      return { ok: false, error: `unknown behaviour kind ${JSON.stringify(input.kind)}` };
+  }
+}
+
+export function parseDatasetChoice(input: unknown): Parsed<DatasetChoice> {
+  if (!isObject(input) || input.kind !== 'dataset') return { ok: false, error: 'dataset choice must be {kind:"dataset", name}' };
+  if (input.name !== 'default' && input.name !== 'big') return { ok: false, error: 'dataset "name" must be "default" or "big"' };
+  const choice: DatasetChoice = { kind: 'dataset', name: input.name };
+  for (const key of ['servers', 'ruleAddresses', 'metas'] as const) {
+    const parsed = optional(input, key, isCount, 'a count');
+    if (!parsed.ok) return parsed;
+    if (parsed.value !== undefined) choice[key] = parsed.value;
+  }
+  return { ok: true, value: choice };
+}
