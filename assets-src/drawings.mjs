@@ -17,34 +17,37 @@ function polar(cx, cy, r, deg) {
 }
 
 // The busy ring turns clockwise: the bright head leads and a fading tail
-// trails behind it. SVG has no conic gradient, so the tail is many short
-// arcs of rising opacity.
+// trails behind it. SVG has no conic gradient, so a mask of thin opaque
+// wedges, each a little brighter than the one before, fades the arc; opaque
+// wedges may overlap without leaving darker seams.
 function busyRing() {
   const c = 74;
   const r = 66;
-  const sweep = 290;
-  const steps = 58;
-  const arcs = [];
+  const sweep = 300;
+  const steps = 100;
+  const wedges = [];
   for (let i = 0; i < steps; i += 1) {
-    const from = (i * sweep) / steps;
-    const to = ((i + 1.15) * sweep) / steps;
-    const [x1, y1] = polar(c, c, r, from);
-    const [x2, y2] = polar(c, c, r, to);
-    const t = (i + 1) / steps;
-    arcs.push(
-      `<path d="M${x1} ${y1}A${r} ${r} 0 0 1 ${x2} ${y2}" stroke-opacity="${round(t * t)}" stroke-width="${round(1.5 + 3 * t)}"/>`,
-    );
+    const [x1, y1] = polar(c, c, 80, (i * sweep) / steps);
+    const [x2, y2] = polar(c, c, 80, ((i + 1.5) * sweep) / steps);
+    const grey = Math.round(255 * ((i + 1) / steps) ** 1.1);
+    wedges.push(`<path d="M${c} ${c}L${x1} ${y1}L${x2} ${y2}z" fill="rgb(${grey},${grey},${grey})"/>`);
   }
+  const [sx, sy] = polar(c, c, r, 0);
   const [hx, hy] = polar(c, c, r, sweep);
   return svg(
     444,
     148,
-    `<defs><filter id="halo" x="-20%" y="-20%" width="140%" height="140%">
-      <feGaussianBlur stdDeviation="2" result="blur"/>
-      <feMerge><feMergeNode in="blur"/><feMergeNode in="SourceGraphic"/></feMerge>
-    </filter></defs>
+    `<defs>
+      <filter id="halo" x="-20%" y="-20%" width="140%" height="140%">
+        <feGaussianBlur stdDeviation="2" result="blur"/>
+        <feMerge><feMergeNode in="blur"/><feMergeNode in="SourceGraphic"/></feMerge>
+      </filter>
+      <mask id="tail" maskUnits="userSpaceOnUse" x="0" y="0" width="148" height="148">${wedges.join('')}</mask>
+    </defs>
     <circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="#4A7BC8" stroke-opacity="0.18" stroke-width="3"/>
-    <g fill="none" stroke="#46D8FF" stroke-linecap="round" filter="url(#halo)">${arcs.join('')}</g>
+    <g mask="url(#tail)">
+      <path d="M${sx} ${sy}A${r} ${r} 0 1 1 ${hx} ${hy}" fill="none" stroke="#46D8FF" stroke-width="4.5" stroke-linecap="round" filter="url(#halo)"/>
+    </g>
     <circle cx="${hx}" cy="${hy}" r="3.6" fill="#E9FDFF" filter="url(#halo)"/>`,
   );
 }
@@ -74,7 +77,7 @@ function foldButton(d) {
 // figure, and an arrow for its direction.
 const figureGlyphs = {
   speed: '<path d="M13 31a11 11 0 1 1 22 0" stroke-width="2.4"/><path d="M24 31l6-7" stroke-width="2.4"/><circle cx="24" cy="31" r="1.8" fill="#FFFFFF" stroke="none"/><path d="M15.5 23.5l1.6 1M24 17.5v2M32.5 23.5l-1.6 1" stroke-width="1.6"/>',
-  avg: '<path d="M14 33V25M20 33V20M26 33V23M32 33V17" stroke-width="3"/><path d="M12 24.5h24" stroke="#FFFFFF" stroke-opacity="0.7" stroke-width="1.4" stroke-dasharray="2.4 2"/>',
+  avg: '<path d="M12 33V25M18 33V20M24 33V23M30 33V17" stroke-width="3"/><path d="M9 24.5h24" stroke="#FFFFFF" stroke-opacity="0.7" stroke-width="1.4" stroke-dasharray="2.4 2"/>',
   total: '<path d="M13 27v5a3 3 0 0 0 3 3h16a3 3 0 0 0 3-3v-5" stroke-width="2.4"/>',
 };
 

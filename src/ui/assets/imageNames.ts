@@ -1,0 +1,85 @@
+// Every packaged image the screens show. Paths are relative so the app works
+// under any base URL; the PNGs are rendered into public/assets/ at build time.
+
+export const imageNames = [
+  'bg',
+  'menu',
+  'Download',
+  'Upload',
+  'open',
+  'close',
+  'lianjie',
+  'lianjie2',
+  'Splash screen',
+  'Fast internet connection',
+  'Access all medias',
+  'Privacy protection',
+  'Low cost',
+  'jtxx',
+  'jtxs',
+  'System Auto Select',
+  'High Level Security',
+  'Special Safety Method',
+  'Fast Network Speed',
+  'Working Mode_xz',
+  'Working Mode_wxz',
+  'download speed',
+  'upload speed',
+  'download avg',
+  'upload avg',
+  'total download',
+  'upload total',
+  'xs',
+  'xx',
+  'Server Location',
+  'Working',
+  'History record',
+  'About',
+  'X',
+  'Terms of usage',
+  'Privacy and Safety',
+] as const;
+
+export type ImageName = (typeof imageNames)[number];
+export type ImagePath<N extends ImageName = ImageName> = `assets/images/${N}.png`;
+
+export function imagePath<N extends ImageName>(name: N): ImagePath<N> {
+  return `assets/images/${name}.png`;
+}
+
+/** Image paths by name, e.g. `images['Working Mode_xz']`. */
+export const images = Object.fromEntries(imageNames.map((n) => [n, imagePath(n)])) as {
+  readonly [N in ImageName]: ImagePath<N>;
+};
+
+/** The flag code of the automatic location choice. */
+export const AUTO_FLAG = 'AUTO';
+
+/** Shown in place of a flag whose image is missing (an onError fallback). */
+export const UNKNOWN_FLAG = 'assets/flags/_unknown.png';
+/** The same placeholder in the framed form of the history list. */
+export const UNKNOWN_HISTORY_FLAG = 'assets/flags/_unknown+.png';
+
+// Flag codes arrive with the server catalogue and stored history, so they are
+// outside input: anything but a plain code would change which file the path
+// names, and gets the placeholder instead.
+const flagCode = /^[A-Za-z0-9]{2,8}(-[A-Za-z0-9]{2,8})?$/;
+
+/** Round flag for the location bar and the server list. */
+export function flagPath(code: string): string {
+  return flagCode.test(code) ? `assets/flags/${code}.png` : UNKNOWN_FLAG;
+}
+
+/** Framed flag for the history list ("+" form). */
+export function historyFlagPath(code: string): string {
+  return flagCode.test(code) ? `assets/flags/${code}+.png` : UNKNOWN_HISTORY_FLAG;
+}
+
+/** Every image path the screens can name apart from country flags. */
+export const allImagePaths: readonly string[] = [
+  ...imageNames.map(imagePath),
+  flagPath(AUTO_FLAG),
+  historyFlagPath(AUTO_FLAG),
+  UNKNOWN_FLAG,
+  UNKNOWN_HISTORY_FLAG,
+];
