@@ -1,6 +1,6 @@
 // Makes a fresh clone runnable: node packages from the lock file and, for the
 // browser tests, Debian's chromium. Uses nothing but Node itself.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../../src/ui/navigation/Navigator';
+
+const routes = (navigator: Navigator) =>
+  navigator.entries.map((entry) => (entry.kind === 'page' ? entry.route : entry.kind === 'dialog' ? entry.dialog.id : 'drawer'));
+
+describe('navigation stack', () => {
+  it('never pops the bottom page, by pop or by back', () => {
+    const navigator = new Navigator('home');
+    navigator.pop();
+    navigator.back();
+    expect(routes(navigator)).toEqual(['home']);
+  });
+
+  it('replace swaps the splash for home so back cannot return to it', () => {
+    const navigator = new Navigator('splash');
+    navigator.replace('home');
+    navigator.push('servers');
+    navigator.back();
+    navigator.back();
+    expect(routes(navigator)).toEqual(['home']);
+  });
+
+  it('a dialog closes only itself, and back leaves a privacy notice open', () => {
+    const navigator = new Navigator('home');
+    navigator.pushDialog({ id: 'privacyNotice' });
+    navigator.pushDialog({ id: 'warning', text: 'x' });
+    const privacy = navigator.entries[1]!;
+    navigator.back();
+    expect(routes(navigator)).toEqual(['home', 'privacyNotice']);
+    navigator.back();
+    expect(routes(navigator)).toEqual(['home', 'privacyNotice']);
+    navigator.remove(privacy.key);
+    expect(routes(navigator)).toEqual(['home']);
+  });
+
+  it('posted dialogs open after the frame, in the order raised, each on top', async () => {
+    const navigator = new Navigator('home');
+    navigator.postDialog({ id: 'privacyNotice' });
+    navigator.postDialog({ id: 'connectFailed' });
+    expect(routes(navigator)).toEqual(['home']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(routes(navigator)).toEqual(['home', 'privacyNotice', 'connectFailed']);
+  });
+});
