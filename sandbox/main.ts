@@ -18,6 +18,10 @@ const sandbox = await startSandbox({
   opsPort: port('SANDBOX_OPS_PORT', PREVIEW_OPS_PORT),
   metaPorts: { count: port('SANDBOX_META_COUNT', PREVIEW_META_COUNT), basePort: port('SANDBOX_META_BASE_PORT', PREVIEW_META_BASE_PORT) },
   storagePort: port('SANDBOX_STORAGE_PORT', PREVIEW_STORAGE_PORT),
+}).catch((error: unknown) => {
+  // A port taken by an earlier run is the usual cause: say so in one line, not a stack.
+  console.error(`sandbox: cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 
 const hosts = sandbox.metaHosts;

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueData, ProductConfigData, ServerRecord } from './data/types';
 import { startSandbox, type Behaviour, type Sandbox } from './server';
@@ -149,12 +150,12 @@ describe('scripted faults', () => {
     }
   }
 
-  const routes = {
+  const routes: Record<'servers' | 'config' | 'meta:*' | 'servers:*', () => [host: string, path: string]> = {
     servers: () => [sandbox.opsHost, '/api/cfg/servers'],
     config: () => [sandbox.opsHost, '/api/cfg/product_config?platform=web&country_code=US'],
     'meta:*': () => [sandbox.metaHosts[2]!, `/meta${META_QUERY}`],
     'servers:*': () => [sandbox.metaHosts[2]!, '/api/cfg/servers'],
-  } as const;
+  };
 
   it.each<[keyof typeof routes, Behaviour, Outcome]>([
     ['servers', { kind: 'status', status: 503 }, { status: 503 }],

@@ -124,11 +124,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     return request.method === 'GET' && cfgRoute(ctx, request, host);
   };
 
-  const metaSpec = options.metaPorts ?? { count: initial.metas.length };
+  const metaPlan = options.metaPorts ?? { count: initial.metas.length };
   // Only the first hosts take the requested ports; hosts opened later for a larger dataset take fresh ones.
   const requestedPort = (index: number) =>
-    Array.isArray(metaSpec) ? (metaSpec[index] ?? 0) : metaSpec.basePort === undefined ? 0 : metaSpec.basePort + index;
-  const requestedCount = Array.isArray(metaSpec) ? metaSpec.length : metaSpec.count;
+    Array.isArray(metaPlan) ? (metaPlan[index] ?? 0) : metaPlan.basePort === undefined ? 0 : metaPlan.basePort + index;
+  const requestedCount = Array.isArray(metaPlan) ? metaPlan.length : metaPlan.count;
   async function ensureMetaHosts(count: number): Promise<void> {
     while (metaHosts.length < count) {
       const index = metaHosts.length;
