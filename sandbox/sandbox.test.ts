@@ -135,10 +135,11 @@ describe('scripted faults', () => {
   async function outcome(host: string, path: string): Promise<Outcome> {
     const started = Date.now();
     try {
-      const response = await client.get(host, path, { signal: AbortSignal.timeout(400) });
-      const text = await response.text();
+      const response = await client.get(host, path, { signal: AbortSignal.timeout(800) });
+      // The notice window follows the clock; without this two healthy answers a second apart differ.
+      const text = (await response.text()).replace(/\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d/g, '<time>');
       if (response.status !== 200) return { status: response.status };
-      if (Date.now() - started >= 250) return { slowerThan: 250 };
+      if (Date.now() - started >= 400) return { slowerThan: 400 };
       try {
         return { json: JSON.parse(text) };
       } catch {
@@ -163,7 +164,7 @@ describe('scripted faults', () => {
     ['servers', { kind: 'json', body: { code: 1, data: null } }, { json: { code: 1, data: null } }],
     ['config', { kind: 'hang' }, { hangs: true }],
     ['meta:*', { kind: 'hang' }, { hangs: true }],
-    ['meta:*', { kind: 'delay', ms: 300 }, { slowerThan: 250 }],
+    ['meta:*', { kind: 'delay', ms: 500 }, { slowerThan: 400 }],
     ['meta:*', { kind: 'status', status: 204 }, { status: 204 }],
     ['servers:*', { kind: 'status', status: 500 }, { status: 500 }],
   ])('%s with %j answers %j until reset', async (target, behaviour, expected) => {
