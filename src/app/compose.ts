@@ -1,5 +1,5 @@
 import { systemClock } from '../platform/clock';
-import { createNoopCloud } from '../platform/cloud.noop';
+import { createFirebaseCloud } from '../platform/cloud.firebase';
 import { createCapacitorDeviceInfo } from '../platform/device.capacitor';
 import { createDiagnostics, type Diagnostics } from '../platform/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
@@ -49,7 +49,7 @@ export function composePlatform(dialogs: DialogPort): Platform {
     http: createFetchHttpClient(),
     worker: backgroundWorker(settings, device.osName),
     random: mathRandomInt,
-    cloud: createNoopCloud(),
+    cloud: createFirebaseCloud({ firebase: settings.firebase, storageEmulator: settings.storageEmulator }),
     lifecycle: createCapacitorLifecycle(),
     clock: systemClock,
     log: diagnostics.log,
