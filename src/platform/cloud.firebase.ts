@@ -22,6 +22,8 @@ export interface FirebaseCloudOptions {
   readonly storageEmulator: { readonly host: string; readonly port: number } | null;
   /** An upload still unanswered after this long gets its one line then; its late outcome is not written. */
   readonly uploadDeadlineMs?: number;
+  /** The SDK's default app unless named; tests run several clients side by side. */
+  readonly appName?: string;
   readonly loadSdk?: () => Promise<FirebaseSdk>;
 }
 
@@ -86,7 +88,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudClient 
   async function start(): Promise<void> {
     try {
       const sdk = await (options.loadSdk ?? loadFirebaseSdk)();
-      const app = sdk.app.initializeApp(options.firebase);
+      const app =
+        options.appName === undefined ? sdk.app.initializeApp(options.firebase) : sdk.app.initializeApp(options.firebase, options.appName);
       const store = sdk.storage.getStorage(app);
       store.maxUploadRetryTime = NO_RETRY_MS;
       if (options.storageEmulator !== null) {
