@@ -1,24 +1,48 @@
-import { accountManager, configManager } from '../app/controllers';
+import { accountManager, configManager, serverManager } from '../app/controllers';
 import { log, platform } from '../app/platform';
 import { runInBackground } from '../app/runInBackground';
 import { show } from '../platform/log';
-import type { TunnelChannels } from '../platform/tunnelChannels';
+import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
+import { chooseServer, updateSmart } from '../servers/chooseServer';
 import { handleConnectResult } from '../servers/connectResult';
 import type { ConnectRequest, ConnectResult } from '../servers/connectTypes';
 import { automaticSelection, type LocationSelection } from '../servers/LocationSelection';
 import { CancellableDelivery } from '../shared/cancellableDelivery';
+import { parseJson } from '../shared/json';
 import { Observable } from '../shared/observable';
-import { setUserProperty } from '../telemetry/analytics';
-import type { Report } from '../telemetry/ConnectionReport';
+import { logEvent, setUserProperty } from '../telemetry/analytics';
+import type { Report, ReportKind } from '../telemetry/ConnectionReport';
+import { resetReport, submitReport } from '../telemetry/report';
+import { decodeConnStatsAnswer, isSuccess } from './decodeAnswers';
+import { asMap } from './channelMap';
+import { decodeSystemSettings, type DecodedSystemSettings } from './decodeSystemSettings';
+import type { CommandArgument, CommandName } from './protocol';
+import { readEvent } from './readEvent';
+import { showRedacted } from './redact';
+import { bookkeepingFor } from './statusBookkeeping';
+import { checkTrafficUrl, decodeTrafficAnswer, TRAFFIC_QUERY_TIMEOUT_MS } from './trafficEndpoint';
 import type { VpnStatus } from './VpnStatus';
+import { withinLimit } from './withinLimit';
 
 export type ConnectionWay = 'direct' | 'smart' | 'choose';
 
 /**
- * The tunnel controller. Skeleton: the channel protocol and status machine
- * are filled in by the tunnel work.
+ * A "query_conn_stats" the native side never answers must not hold the
+ * one-at-a-time statistics query for ever; the next tick asks again.
+ */
+export const STATS_ANSWER_LIMIT_MS = 5000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The tunnel controller: owns the channels to the native tunnel service, the
+ * tunnel status and the current attempt's report. Everything runs on the UI
+ * thread; only the connect computation leaves it.
  */
 export class VpnManager extends Observable {
+  /** Carries both channels: commands on "/vpncmd", events on "/evvpnstatus". */
   readonly channels: TunnelChannels = platform().tunnel;
   selection: LocationSelection = automaticSelection();
   network = '';
@@ -32,14 +56,58 @@ export class VpnManager extends Observable {
   report: Report = null;
   pendingResult: CancellableDelivery<ConnectResult> | null = null;
 
-  async startListening(): Promise<void> {
-    await this.channels.listen((event) => log(`_onEventData: ${show(event)}`));
-    await this.querySystem();
+  /**
+   * Whether the current attempt's "kvx_conn" report has gone. Native events
+   * can walk the status idle → connecting → connected again without a new
+   * attempt; the old attempt must not be reported a second time.
+   */
+  #attemptReported = true;
+  #statsQueryInFlight = false;
+
+  get commandChannel(): string {
+    return this.channels.commandChannel;
+  }
+
+  get eventChannel(): string {
+    return this.channels.eventChannel;
+  }
+
+  /** The only way commands leave: the table fixes each method's argument. */
+  #command<K extends CommandName>(method: K, argument: CommandArgument<K>): Promise<unknown> {
+    try {
+      // The table's argument types are all codec values; the port takes the general form.
+      return this.channels.invoke(method, argument as unknown as ChannelValue);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async enableVpn(): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await this.#command('enable_vpn_manager', null);
+    } catch (error) {
+      log(`enableVpn: ${show(error)}`);
+      this.managerReady = false;
+      return false;
+    }
+    log(`enableVpn: ${show(answer)}`);
+    this.managerReady = isSuccess(answer);
+    return this.managerReady;
   }
 
   async querySystem(): Promise<void> {
-    const answer = await this.channels.invoke('query_system_settings', '');
+    let answer: unknown;
+    try {
+      answer = await this.#command('query_system_settings', '');
+    } catch (error) {
+      log(`querySystem: ${show(error)}`);
+      return;
+    }
     log(`querySystem: ${show(answer)}`);
+    const map = asMap(answer);
+    if (map === null || map.result !== 'success') return;
+    this.#applySystemSettings(decodeSystemSettings(map), 'query');
   }
 
   updateCountry(code: string): void {
@@ -47,9 +115,125 @@ export class VpnManager extends Observable {
     setUserProperty('user_location', code);
   }
 
+  /** Listening comes first, so settings sent while the query is in flight are not lost. */
+  async startListening(): Promise<void> {
+    try {
+      await this.channels.listen((event) => void this.#onEventData(event));
+    } catch (error) {
+      log(`startListening: ${show(error)}`);
+    }
+    await this.querySystem();
+  }
+
+  async #onEventData(event: unknown): Promise<void> {
+    log(`_onEventData: ${showRedacted(event)}`);
+    const reading = readEvent(event);
+    switch (reading.kind) {
+      case 'SYSTEM_SETTINGS':
+        this.#applySystemSettings(reading.settings, 'event');
+        return;
+      case 'VPN_CONN_STATS': {
+        if (!reading.stats.ok) {
+          log(`_onEventData: VPN_CONN_STATS ignored, ${reading.stats.why}`);
+          return;
+        }
+        const figures = reading.stats.value;
+        accountManager().updateStats(
+          figures.connect_time,
+          figures.current_rcvrate,
+          figures.current_sendrate,
+          figures.max_rcvrate,
+          figures.max_sendrate,
+          figures.total_rcvpacket,
+          figures.total_sendpacket,
+        );
+        return;
+      }
+      case 'VPN_STATUS':
+        if (!reading.change.ok) {
+          log(`_onEventData: VPN_STATUS ignored, ${reading.change.why}`);
+          return;
+        }
+        await this.#onStatusEvent(reading.change.value.status, reading.change.value.result);
+        return;
+      case 'ignored':
+        log(`_onEventData: ignored, ${reading.why}`);
+    }
+  }
+
+  /**
+   * The query and the event differ in two ways: only the query tells
+   * analytics about the country, and an absent "manager_state" leaves the
+   * flag alone after the query but clears it after the event.
+   */
+  #applySystemSettings(settings: DecodedSystemSettings, source: 'query' | 'event'): void {
+    for (const field of settings.fields) {
+      switch (field.key) {
+        case 'phone_country':
+          if (field.value !== '') {
+            if (source === 'query') this.updateCountry(field.value);
+            else this.country = field.value;
+          }
+          this.phoneCountry = field.value;
+          break;
+        case 'sim_operator':
+          this.simOperator = field.value;
+          break;
+        case 'network':
+          this.network = field.value;
+          break;
+        case 'manager_state':
+          if (field.value !== null || source === 'event') this.managerReady = field.value === 'ready';
+          break;
+      }
+    }
+    if (settings.stoppedAt !== null) log(`${source === 'query' ? 'querySystem' : '_onEventData'}: settings stopped, ${settings.stoppedAt}`);
+  }
+
+  async #onStatusEvent(next: VpnStatus, result: string | undefined): Promise<void> {
+    const seen = this.status;
+    if (next === 'connected' && seen === 'connecting') {
+      this.updateVpnStatus('adconnect', '');
+      await this.#connectHook();
+      // A disconnect or another status event overtook this one while the hook ran.
+      if (this.status !== 'adconnect') {
+        log(`_onEventData: connected dropped, status is now ${this.status}`);
+        return;
+      }
+    } else if (next === 'idle' && seen === 'disconnecting') {
+      await this.#disconnectHook();
+    }
+    this.updateVpnStatus(next, result);
+  }
+
+  /** The points where a tunnel coming up or going down could be acted on; nothing is needed today. */
+  #connectHook(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  #disconnectHook(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  chooseServer(name: string, flag: string, city: string, hosts: readonly string[]): void {
+    chooseServer(this, name, flag, city, hosts);
+  }
+
+  updateSmart(hosts: readonly string[]): void {
+    updateSmart(this, hosts);
+  }
+
   async connectServer(way: ConnectionWay, hosts: readonly string[]): Promise<void> {
+    if (!(await this.enableVpn())) return;
     this.pendingResult?.cancel();
+    this.pendingResult = null;
+    this.resetReport();
     this.updateVpnStatus('connecting', 'success');
+    logEvent('connectServer');
+    if (this.report !== null) {
+      this.report.conn_way = way;
+      this.report.phase2_in_cnt = hosts.length;
+    }
     const account = accountManager();
     const config = configManager().config;
     const request: ConnectRequest = {
@@ -57,33 +241,205 @@ export class VpnManager extends Observable {
       user_id: account.deviceId,
       country_code: this.country,
       version: account.appVersion,
-      metas: hosts,
-      domains: config.fakeDomains,
-      protocols: account.workingMode === '' ? config.protocols : [account.workingMode],
+      metas: [...hosts],
+      domains: [...config.fakeDomains],
+      protocols: account.workingMode === '' ? [...config.protocols] : [account.workingMode],
       timeout: config.probeTimeout,
-      blacks: this.blackList,
+      blacks: [...this.blackList],
     };
-    log(`argument: ${way} ${show(request)}`);
-    this.pendingResult = new CancellableDelivery(
-      runInBackground('connectCompute', request),
-      (result) => void handleConnectResult(result),
-      () => this.updateVpnStatus('idle', 'worker'),
+    log(`argument: ${show(request)}`);
+    const delivery: CancellableDelivery<ConnectResult> = new CancellableDelivery(
+      this.#compute(request),
+      (result) => this.#deliverResult(delivery, result),
+      (error) => this.#computationFailed(error),
     );
-    return Promise.resolve();
+    this.pendingResult = delivery;
+  }
+
+  #compute(request: ConnectRequest): Promise<ConnectResult> {
+    try {
+      return runInBackground('connectCompute', request);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  #deliverResult(delivery: CancellableDelivery<ConnectResult>, result: ConnectResult): void {
+    let handling: Promise<void>;
+    try {
+      handling = handleConnectResult(result);
+    } catch (error) {
+      handling = Promise.reject(error);
+    }
+    handling.catch((error: unknown) => {
+      log(`connectResult: ${show(error)}`);
+      // Still this attempt's to end: no newer request has taken over.
+      const current = this.pendingResult === null || this.pendingResult === delivery;
+      if (current && this.status === 'connecting') {
+        this.pendingResult = null;
+        this.updateVpnStatus('idle', errorText(error));
+      }
+    });
+  }
+
+  /** Without a result there is nothing to wait for: the attempt fails like an empty pick. */
+  #computationFailed(error: unknown): void {
+    this.pendingResult = null;
+    log(`connectCompute: ${show(error)}`);
+    if (this.status === 'connecting') this.updateVpnStatus('idle', `compute: ${errorText(error)}`);
   }
 
   async disconnectServer(seen: VpnStatus): Promise<void> {
-    void seen;
     this.pendingResult?.cancel();
     this.pendingResult = null;
-    this.updateVpnStatus('idle', 'success');
-    return Promise.resolve();
+    logEvent('disconnectServer');
+    this.updateVpnStatus('disconnecting', 'success');
+    if (seen !== 'connected') logEvent('connectCancel');
+    let answer: unknown;
+    try {
+      answer = await this.#command('disconnect', null);
+    } catch (error) {
+      // No "disconnected" will follow an error either; waiting would strand the user.
+      log(`DisconnectVpn: ${show(error)}`);
+      this.updateVpnStatus('idle', 'success');
+      return;
+    }
+    if (!isSuccess(answer)) this.updateVpnStatus('idle', 'success');
+    log(`DisconnectVpn: ${show(answer)}`);
   }
 
   updateVpnStatus(next: VpnStatus, result?: string): void {
-    log(`updateVpnStatus: ${next} (${this.status}) ${result ?? ''}`);
-    if (next === this.status) return;
+    const previous = this.status;
+    log(`updateVpnStatus: ${next} (${previous})`);
+    if (next === 'idle') setUserProperty('loc_ip', 'local');
+    if (next === previous) return;
+    switch (bookkeepingFor(previous, next)) {
+      case 'success':
+        this.#connectionUp();
+        break;
+      case 'failure':
+        this.#attemptFailed(result);
+        break;
+      case 'usage':
+        this.#connectedPeriodEnded();
+        break;
+      case 'none':
+        break;
+    }
     this.status = next;
     this.notifyListeners();
+  }
+
+  #connectionUp(): void {
+    if (this.report !== null) this.report.conn_result = 1;
+    logEvent('connectSuccess');
+    this.#reportAttempt();
+    setUserProperty('loc_ip', `${this.serverCode}_${this.report?.server_ip ?? ''}`);
+    const domain = this.report?.server_domain ?? '';
+    startLoad('fetchServerConfig', () => serverManager().fetchServerConfig(domain));
+    startLoad('fetchProductConfig', () => configManager().fetchProductConfig(domain));
+    accountManager().resetStats();
+  }
+
+  #attemptFailed(result: string | undefined): void {
+    if (this.report !== null) this.report.phase3_result = result ?? '';
+    logEvent('connectFail');
+    this.#reportAttempt();
+  }
+
+  #connectedPeriodEnded(): void {
+    if (this.report !== null) {
+      this.report.phase1_result = {};
+      this.report.phase2_result = {};
+      this.report.phase3_result = '';
+    }
+    this._submitReport('kvx_usage');
+  }
+
+  #reportAttempt(): void {
+    if (this.#attemptReported) {
+      log('_submitReport: kvx_conn already made for this attempt');
+      return;
+    }
+    this.#attemptReported = true;
+    this._submitReport('kvx_conn');
+  }
+
+  resetReport(): void {
+    this.#attemptReported = false;
+    try {
+      resetReport(this);
+    } catch (error) {
+      log(`resetReport: ${show(error)}`);
+    }
+  }
+
+  /** Telemetry must not stop a status change half-way, whatever it does. */
+  _submitReport(kind: ReportKind): void {
+    try {
+      submitReport(this, kind);
+    } catch (error) {
+      log(`_submitReport: ${show(error)}`);
+    }
+  }
+
+  /** One query at a time: a slow answer or endpoint must not pile queries up. */
+  async queryConnectionStats(): Promise<void> {
+    if (this.status !== 'connected' || this.#statsQueryInFlight) return;
+    this.#statsQueryInFlight = true;
+    try {
+      await this.#queryConnectionStats();
+    } finally {
+      this.#statsQueryInFlight = false;
+    }
+  }
+
+  async #queryConnectionStats(): Promise<void> {
+    const reply = await withinLimit(this.#command('query_conn_stats', null), STATS_ANSWER_LIMIT_MS, platform().clock);
+    if (reply.kind === 'failed') {
+      log(`query_conn_stats: ${show(reply.error)}`);
+      return;
+    }
+    if (reply.kind === 'timedOut') {
+      log(`query_conn_stats: no answer within ${STATS_ANSWER_LIMIT_MS} ms`);
+      return;
+    }
+    const answer = reply.value;
+    log(`query_conn_stats: ${show(answer)}`);
+    // Elsewhere the figures come as events; the answer is only for the log.
+    if (!platform().device.isAndroid) return;
+    if (!isSuccess(answer)) return;
+    try {
+      await this.#readTrafficEndpoint(answer);
+    } catch (error) {
+      log(`queryConnectionStats: ${show(error)}`);
+    }
+  }
+
+  async #readTrafficEndpoint(answer: unknown): Promise<void> {
+    const reading = decodeConnStatsAnswer(answer);
+    if (!reading.ok) throw new Error(reading.why);
+    const url = checkTrafficUrl(reading.value.urlVpn);
+    if (!url.ok) throw new Error(url.why);
+    const response = await platform().http.get(url.value, { timeoutMs: TRAFFIC_QUERY_TIMEOUT_MS });
+    if (response.status < 200 || response.status > 299) throw new Error(`${url.value}, HTTP status ${response.status}`);
+    const body = parseJson(response.text);
+    if (!body.ok) throw new Error(`${url.value}, body is not JSON: ${body.error}`);
+    if (asMap(body.value) === null) throw new Error(`${url.value}, the body is not a JSON object`);
+    log(`queryConnectionStats: ${url.value}, ${show(body.value)}`);
+    const traffic = decodeTrafficAnswer(body.value);
+    if (!traffic.ok) throw new Error(`${url.value}, ${traffic.why}`);
+    if (traffic.value.kind === 'figures') {
+      accountManager().applyTrafficQuery(reading.value.workingTime, traffic.value.rx, traffic.value.tx);
+    }
+  }
+}
+
+/** The loads through the tunnel are started, not awaited; their failures are theirs to log. */
+function startLoad(name: string, run: () => Promise<void>): void {
+  try {
+    run().catch((error: unknown) => log(`${name}: ${show(error)}`));
+  } catch (error) {
+    log(`${name}: ${show(error)}`);
   }
 }

@@ -1,0 +1,25 @@
+import { asMap, describeType, isInteger } from './channelMap';
+import type { Decoded } from './protocol';
+
+/** The answer's "result" when it is a text; anything else is treated as absent. */
+export function resultOf(answer: unknown): string | undefined {
+  const result = asMap(answer)?.result;
+  return typeof result === 'string' ? result : undefined;
+}
+
+export function isSuccess(answer: unknown): boolean {
+  return resultOf(answer) === 'success';
+}
+
+export interface ConnStatsReading {
+  readonly workingTime: number;
+  readonly urlVpn: string;
+}
+
+export function decodeConnStatsAnswer(answer: unknown): Decoded<ConnStatsReading> {
+  const map = asMap(answer);
+  if (map === null) return { ok: false, why: 'the answer is not a map' };
+  if (!isInteger(map.working_time)) return { ok: false, why: `"working_time" is ${describeType(map.working_time)}, not an integer` };
+  if (typeof map.url_vpn !== 'string') return { ok: false, why: `"url_vpn" is ${describeType(map.url_vpn)}, not a string` };
+  return { ok: true, value: { workingTime: map.working_time, urlVpn: map.url_vpn } };
+}
