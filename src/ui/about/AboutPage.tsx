@@ -1,5 +1,41 @@
+import { AccountManager } from '../../app/AccountManager';
+import { images, type ImagePath } from '../assets/imageNames';
+import { useController } from '../controllers/ControllersContext';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { PageRoute } from '../navigation/routes';
 import { PageFrame } from '../shell/PageFrame';
+import { MaterialGlyph } from './MaterialGlyph';
+import './about.css';
 
+const FORWARD_ARROW = 0xe355;
+
+const legalRows: readonly { icon: ImagePath; title: string; route: PageRoute }[] = [
+  { icon: images['Terms of usage'], title: 'Terms of usage', route: 'terms' },
+  { icon: images['Privacy and Safety'], title: 'Privacy and Safety', route: 'privacy' },
+];
+
+/** Route "about": logo, version and the way to the two legal texts. */
 export function AboutPage() {
-  return <PageFrame title="About" />;
+  const account = useController(AccountManager);
+  const navigator = useNavigator();
+  return (
+    <PageFrame title="About">
+      <div className="about-body">
+        <img className="about-logo" src={images.X} alt="" aria-hidden="true" />
+        <p className="about-version">Velkar VPN V{account.appVersion}</p>
+        <ul className="about-rows">
+          {legalRows.map((row) => (
+            <li key={row.route}>
+              <button type="button" className="about-row" onClick={() => navigator.push(row.route)}>
+                <img className="about-row-icon" src={row.icon} alt="" aria-hidden="true" />
+                <span className="about-row-title">{row.title}</span>
+                <MaterialGlyph codePoint={FORWARD_ARROW} size="calc(22 * var(--um))" className="about-row-arrow" />
+              </button>
+              <hr className="about-divider" />
+            </li>
+          ))}
+        </ul>
+      </div>
+    </PageFrame>
+  );
 }

@@ -1,10 +1,50 @@
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../navigation/NavigatorContext';
+import { menuEntries, type MenuEntry } from './menuEntries';
+import './menu.css';
 
+/** The home screen's side drawer; it lists the other screens. */
 export function MenuDrawer({ entryKey }: { entryKey: number }) {
   const navigator = useNavigator();
+  const firstEntry = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    firstEntry.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && navigator.top.key === entryKey) navigator.remove(entryKey);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator, entryKey]);
+
+  // The drawer goes first, so the new screen lies directly on the home screen
+  // and its back control returns there with the drawer closed.
+  const open = (entry: MenuEntry) => {
+    navigator.remove(entryKey);
+    navigator.push(entry.route);
+  };
+
   return (
-    <div className="layer" role="presentation" onClick={() => navigator.remove(entryKey)}>
-      <nav className="page-background" aria-label="menu" style={{ width: '70%', height: '100%' }} />
+    <div
+      className="layer menu-scrim"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) navigator.remove(entryKey);
+      }}
+    >
+      <nav className="page-background menu-drawer" aria-label="Menu">
+        <p className="menu-caption">menu</p>
+        <ul className="menu-entries">
+          {menuEntries.map((entry, index) => (
+            <li key={entry.route}>
+              <button ref={index === 0 ? firstEntry : undefined} type="button" className="menu-entry" onClick={() => open(entry)}>
+                <img className="menu-icon" src={entry.icon} alt="" aria-hidden="true" />
+                <span>{entry.title}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
     </div>
   );
 }

@@ -1,5 +1,14 @@
 import { PageFrame } from '../shell/PageFrame';
+import { policyTextFor } from './policyText';
+import './policy.css';
 
+/** Routes "privacy" and "terms": one fixed legal text, as plain text with its line breaks. */
 export function PolicyPage({ title }: { title: string }) {
-  return <PageFrame title={title} />;
+  return (
+    <PageFrame title={title}>
+      <div className="policy-body">
+        <p className="policy-text">{policyTextFor(title)}</p>
+      </div>
+    </PageFrame>
+  );
 }

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind, type ServerGroup } from '../../servers/ServerGroup';
+import { serverBlocks, toggleGroup } from './serverBlocks';
+
+const group = (kind: GroupKind, flag: string, locations: Record<string, string[]>, expanded = true): ServerGroup => ({
+  kind,
+  flag,
+  expanded,
+  locations: new Map(Object.entries(locations)),
+});
+
+function catalogue(): Catalogue {
+  return new Map([
+    ['Auto Choose', group(GROUP_AUTO, 'AUTO', { AUTO: ['m1', 'm2'] })],
+    ['Streaming', group(GROUP_SPECIAL, 'US', { 'United States': ['s1'] })],
+    ['United States', group(GROUP_COUNTRY, 'US', { 'New York': ['n1', 'n2'], 'Los Angeles': ['l1'], Chicago: ['c1'] })],
+    ['Singapore', group(GROUP_COUNTRY, 'SG', { Singapore: ['g1'] })],
+  ]);
+}
+
+describe('serverBlocks', () => {
+  it('keeps catalogue order and picks single rows and headers by kind and size', () => {
+    const blocks = serverBlocks(catalogue());
+    expect(blocks.map((block) => [block.name, block.kind])).toEqual([
+      ['Auto Choose', 'single'],
+      ['Streaming', 'group'],
+      ['United States', 'group'],
+      ['Singapore', 'single'],
+    ]);
+  });
+
+  it.each([
+    ['Auto Choose', { name: 'Auto Choose', flag: 'AUTO', city: 'AUTO', hosts: ['m1', 'm2'] }],
+    ['Singapore', { name: 'Singapore', flag: 'SG', city: 'Singapore', hosts: ['g1'] }],
+  ])('a single row for %s connects to its only location under the group name', (name, choice) => {
+    const block = serverBlocks(catalogue()).find((candidate) => candidate.name === name);
+    expect(block).toEqual({ kind: 'single', name, flag: choice.flag, choice });
+  });
+
+  it('names a location row group:city with the group flag and that city only', () => {
+    const block = serverBlocks(catalogue()).find((candidate) => candidate.name === 'United States');
+    expect(block?.kind === 'group' && block.rows).toEqual([
+      { city: 'New York', choice: { name: 'United States:New York', flag: 'US', city: 'New York', hosts: ['n1', 'n2'] } },
+      { city: 'Los Angeles', choice: { name: 'United States:Los Angeles', flag: 'US', city: 'Los Angeles', hosts: ['l1'] } },
+      { city: 'Chicago', choice: { name: 'United States:Chicago', flag: 'US', city: 'Chicago', hosts: ['c1'] } },
+    ]);
+  });
+
+  it('keeps a special service with one country as a header with one row', () => {
+    const block = serverBlocks(catalogue()).find((candidate) => candidate.name === 'Streaming');
+    expect(block).toMatchObject({ kind: 'group', expanded: true, rows: [{ city: 'United States' }] });
+  });
+
+  it('lists no rows under a collapsed header', () => {
+    const collapsed = catalogue();
+    collapsed.get('United States')!.expanded = false;
+    const block = serverBlocks(collapsed).find((candidate) => candidate.name === 'United States');
+    expect(block).toMatchObject({ kind: 'group', expanded: false, rows: [] });
+  });
+
+  it('gives an empty catalogue an empty list', () => {
+    expect(serverBlocks(new Map())).toEqual([]);
+  });
+});
+
+describe('toggleGroup', () => {
+  it('sets the opposite of what was shown, in the catalogue it is given', () => {
+    const current = catalogue();
+    expect(toggleGroup(current, 'United States', true)).toBe(true);
+    expect(current.get('United States')!.expanded).toBe(false);
+    // A second tap on a screen still showing the old state does not undo the first.
+    expect(toggleGroup(current, 'United States', true)).toBe(true);
+    expect(current.get('United States')!.expanded).toBe(false);
+    expect(toggleGroup(current, 'United States', false)).toBe(true);
+    expect(current.get('United States')!.expanded).toBe(true);
+  });
+
+  it('changes nothing when a new catalogue no longer has the group', () => {
+    expect(toggleGroup(new Map(), 'United States', true)).toBe(false);
+  });
+});
