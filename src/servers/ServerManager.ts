@@ -1,22 +1,91 @@
-import { Observable } from '../shared/observable';
+import { vpnManager } from '../app/controllers';
+import { log, platform } from '../app/platform';
+import { runInBackground } from '../app/runInBackground';
+import { SettingsStore } from '../app/SettingsStore';
+import { show } from '../platform/log';
 import type { JsonValue } from '../shared/json';
-import type { Catalogue } from './ServerGroup';
+import { Observable } from '../shared/observable';
+import type { ConnectionReport } from '../telemetry/ConnectionReport';
+import { recordHistory } from '../telemetry/history';
+import { updateSmart } from './chooseServer';
+import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
+import type { ServerRequest } from './serverRequest';
+import { decodeSmartSn, encodeSmartSn } from './smartSn';
+import { decodeHistory } from './storedHistory';
 
 export type HistoryEntry = Record<string, JsonValue>;
 
-/** The catalogue, the smart-selection list and the history. Skeleton. */
+function automaticGroup(hosts: readonly string[]): ServerGroup {
+  return { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, [...hosts]]]) };
+}
+
+/** The catalogue, the smart-selection list and the history. */
 export class ServerManager extends Observable {
   loaded = false;
+  /** The list restored at start-up; catalogue loads refresh "SmartSn" and the selection, not this. */
   smartList: string[] = [];
   catalogue: Catalogue = new Map();
   history: Map<string, HistoryEntry> = new Map();
 
-  restoreServers(): Promise<void> {
-    return Promise.resolve();
+  /** Start-up: the remembered (or built-in) smart list and the history, then the catalogue load. */
+  async restoreServers(): Promise<void> {
+    const store = await SettingsStore.instance();
+    const stored = store.getString('SmartSn');
+    const decoded = stored === undefined ? null : decodeSmartSn(stored);
+    if (decoded !== null && !decoded.ok) log(`SmartSn: cannot decode, using the built-in list, ${decoded.error}`);
+    if (decoded?.ok) {
+      this.smartList.push(...decoded.hosts);
+      log(`SmartSn: ${show(this.smartList)}`);
+    } else {
+      this.smartList = [...platform().settings.defaultSmartHosts];
+    }
+
+    const storedHistory = store.getString('WorkHistory');
+    if (storedHistory !== undefined) this.history = decodeHistory(storedHistory, log);
+
+    this.catalogue.set(AUTO_GROUP_NAME, automaticGroup(this.smartList));
+    updateSmart(vpnManager(), this.smartList);
+    this.notifyListeners();
+    void this.fetchServerConfig();
   }
 
-  fetchServerConfig(host = ''): Promise<void> {
-    void host;
-    return Promise.resolve();
+  /**
+   * Loads the catalogue through `host` (the operations server when empty)
+   * until one load succeeds; later calls return at once.
+   */
+  async fetchServerConfig(host = ''): Promise<void> {
+    if (this.loaded) return;
+    const request: ServerRequest = { domain: host === '' ? platform().settings.opsHost : host, country: vpnManager().country };
+    const result = await runInBackground('serverValues', request).catch((error: unknown) => {
+      log(`apiServers: ${request.domain}, ${show(error)}`);
+      return null;
+    });
+    if (result === null) return;
+    this.loaded = true;
+    this.catalogue = result;
+    for (const [name, group] of result) log(`fetchServerConfig: ${name}, ${show(group.locations)}`);
+    this.notifyListeners();
+
+    const automatic = result.get(AUTO_GROUP_NAME);
+    // A special service that happens to be called "Auto Choose" is not the automatic choice.
+    if (automatic === undefined || automatic.kind !== GROUP_AUTO) return;
+    const [location, hosts] = automatic.locations.entries().next().value ?? [AUTO_FLAG, []];
+    // Only the start-up load decides the country; one through a connected server leaves it.
+    if (host === '') vpnManager().updateCountry(location);
+    updateSmart(vpnManager(), hosts);
+    const store = await SettingsStore.instance();
+    void store.setString('SmartSn', encodeSmartSn(hosts));
+  }
+
+  /** The server locations screen opens and closes groups. */
+  setExpanded(name: string, expanded: boolean): void {
+    const group = this.catalogue.get(name);
+    if (group === undefined || group.expanded === expanded) return;
+    group.expanded = expanded;
+    this.notifyListeners();
+  }
+
+  recordHistory(flag: string, city: string, report: ConnectionReport): Promise<void> {
+    return recordHistory(this, flag, city, report);
   }
 }

@@ -1,10 +1,84 @@
-import { vpnManager } from '../app/controllers';
-import type { ConnectResult } from './connectTypes';
+import { accountManager, configManager, vpnManager } from '../app/controllers';
+import { log, platform } from '../app/platform';
+import { isProhibitedArea } from '../config/connectionGuard';
+import { isRecord, own } from '../config/remoteData';
+import { show } from '../platform/log';
+import type { ChannelValue } from '../platform/tunnelChannels';
+import type { ConnectMap } from '../tunnel/protocol';
+import { showRedacted } from '../tunnel/redact';
+import type { ConnectResult, PickedResult } from './connectTypes';
+import { AUTO_FLAG } from './ServerGroup';
 
-/** Placeholder until the result handling lands: an empty pick ends the attempt. */
-export function handleConnectResult(result: ConnectResult): Promise<void> {
+/**
+ * Applies the connect computation's result on the UI thread: records what it
+ * found, ends the attempt when the area is refused or nothing qualified, and
+ * otherwise completes the map and hands it to the native "connect".
+ */
+const hasPick = (result: ConnectResult): result is PickedResult => result.servers.length > 0;
+
+export async function handleConnectResult(result: ConnectResult): Promise<void> {
   const vpn = vpnManager();
   vpn.pendingResult = null;
-  if (result.servers.length === 0) vpn.updateVpnStatus('idle', 'success');
-  return Promise.resolve();
+  if ('code' in result) vpn.serverCode = result.code;
+  const report = vpn.report;
+  if (report !== null) {
+    report.ip_country = 'country' in result ? result.country : null;
+    report.client_ip = 'client_ip' in result ? result.client_ip : null;
+    report.phase2_result = { ...result.phase2_result };
+    report.phase2_out_cnt = result.phase2_out_cnt;
+  }
+  if ('country' in result) vpn.updateCountry(result.country);
+
+  // Refusal first: an empty result while the country is already refused ends as "prohibit".
+  if (isProhibitedArea()) {
+    if (report !== null) report.lasterror = 'prohibit';
+    vpn.updateVpnStatus('idle', 'success');
+    return;
+  }
+  if (!hasPick(result)) {
+    if (report !== null) report.lasterror = 'phase2';
+    vpn.updateVpnStatus('idle', 'success');
+    return;
+  }
+
+  const [server] = result.servers;
+  if (vpn.selection.flag === AUTO_FLAG) {
+    // The history then names the server actually used, not "Auto Choose".
+    vpn.selection.historyCity = server.city;
+    vpn.selection.historyFlag = server.country;
+  }
+  if (report !== null) {
+    report.server_domain = server.domain;
+    report.server_ip = server.ip;
+    // A server offering none of the requested modes has no letter to report.
+    report.model = server.mode[0]?.charAt(0) ?? '';
+  }
+
+  const account = accountManager();
+  const config = configManager().config;
+  const map: ConnectMap = {
+    ...result,
+    country_code: vpn.country,
+    app_version: account.appVersion,
+    user_id: account.deviceId,
+    client_os: report?.client_os ?? platform().device.osName.toLowerCase(),
+    ch_mode: report?.ch_mode ?? 'auto',
+    conn_way: report?.conn_way ?? '',
+    vip_up_ratelimit: config.uplinkLimit,
+    vip_down_ratelimit: config.downlinkLimit,
+    enable_channel_switch: config.channelSwitch,
+  };
+  let answer: unknown;
+  try {
+    answer = await vpn.channels.invoke('connect', map as unknown as ChannelValue);
+  } catch (error) {
+    // A native error is a refusal too: the attempt ends instead of waiting in connecting.
+    const text = error instanceof Error ? error.message : show(error);
+    vpn.updateVpnStatus('idle', text);
+    log(`ConnectVpn: ${showRedacted(text)}`);
+    return;
+  }
+  const outcome = isRecord(answer) ? own(answer, 'result') : undefined;
+  if (outcome !== 'success') vpn.updateVpnStatus('idle', typeof outcome === 'string' ? outcome : undefined);
+  log(`ConnectVpn: ${showRedacted(answer)}`);
 }

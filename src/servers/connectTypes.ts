@@ -29,3 +29,5 @@ export type ConnectResult =
       readonly client_ip: string;
       readonly code: string;
     });
+
+export type PickedResult = Extract<ConnectResult, { readonly country: string }>;

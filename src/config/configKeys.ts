@@ -1,0 +1,95 @@
+import type { LogFn } from '../platform/log';
+import { show } from '../platform/log';
+import type { JsonValue } from '../shared/json';
+import type { ConfigRequest } from './configRequest';
+import { fail, isStringList, own, readBool, readInteger, readRecord, readString, type RemoteRecord } from './remoteData';
+import { parseServiceDateTime } from './serviceDateTime';
+import type { ServiceConfig } from './ServiceConfig';
+import { versionNumber } from './versionNumber';
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+export type ConfigDraft = Mutable<ServiceConfig>;
+
+export interface ApplyContext {
+  readonly request: ConfigRequest;
+  readonly now: number;
+  readonly log: LogFn;
+}
+
+/** The limits arrive in KiB; the native service takes bytes. */
+const KIB = 1024;
+
+function valueRecord(key: string, value: unknown): RemoteRecord {
+  return readRecord({ [key]: value }, key, '');
+}
+
+/** The list for this operator, or "default" when the operator has none (or null). */
+function operatorList(key: string, value: unknown, operator: string): readonly string[] {
+  const lists = valueRecord(key, value);
+  const forOperator = own(lists, operator);
+  const chosen = forOperator === undefined || forOperator === null ? 'default' : operator;
+  const list = own(lists, chosen);
+  if (list === undefined || list === null) return fail(`"${key}"`, chosen, 'is missing');
+  if (!isStringList(list)) return fail(`"${key}"`, chosen, 'must be a list of strings');
+  return list;
+}
+
+function applyVersion(value: unknown, context: ApplyContext, draft: ConfigDraft): void {
+  const record = valueRecord('cfg_version', value);
+  const at = '"cfg_version"';
+  const version = versionNumber(context.request.version);
+  const min = versionNumber(readString(record, 'min_ver', at));
+  const max = versionNumber(readString(record, 'max_ver', at));
+  context.log(`${context.request.version}: ${version}, ${min}, ${max}`);
+  // Below either bound: the service announces a newer version (and may force it).
+  if (version < min || version < max) draft.versionInfo = readRecord(record, 'info', at) as Record<string, JsonValue>;
+}
+
+function applyMarquee(value: unknown, context: ApplyContext, draft: ConfigDraft): void {
+  const record = valueRecord('marquee', value);
+  const at = '"marquee"';
+  const version = versionNumber(context.request.version);
+  const min = versionNumber(readString(record, 'min_ver', at));
+  const max = versionNumber(readString(record, 'max_ver', at));
+  const start = parseServiceDateTime(readString(record, 'start_time', at));
+  const stop = parseServiceDateTime(readString(record, 'stop_time', at));
+  // The window is open at both ends; the version range is closed.
+  const shown = context.now > start && context.now < stop && min <= version && version <= max;
+  if (shown) draft.notice = readString(record, 'content', at);
+}
+
+const appliers: Readonly<Record<string, (value: unknown, context: ApplyContext, draft: ConfigDraft) => void>> = {
+  cfg_maxbandwidth(value, _context, draft) {
+    const record = valueRecord('cfg_maxbandwidth', value);
+    draft.downlinkLimit = readInteger(record, 'downlink', '"cfg_maxbandwidth"') * KIB;
+    draft.uplinkLimit = readInteger(record, 'uplink', '"cfg_maxbandwidth"') * KIB;
+  },
+  cfg_timer(value, _context, draft) {
+    const record = valueRecord('cfg_timer', value);
+    const at = '"cfg_timer"';
+    if (own(record, 'phase1_delay_delta') !== undefined) readInteger(record, 'phase1_delay_delta', at);
+    readInteger(record, 'phase1_timeout', at);
+    readInteger(record, 'phase2_timeout', at);
+    readString(record, 'internal_service_ip', at);
+    draft.probeTimeout = readInteger(record, 'adwait_timeout', at);
+  },
+  cfg_initial(value, _context, draft) {
+    draft.channelSwitch = readBool(valueRecord('cfg_initial', value), 'channel_switch', '"cfg_initial"');
+  },
+  cfg_version: applyVersion,
+  marquee: applyMarquee,
+  fake_domains(value, context, draft) {
+    draft.fakeDomains = [...draft.fakeDomains, ...operatorList('fake_domains', value, context.request.operator)];
+  },
+  protocol(value, context, draft) {
+    draft.protocols = [...operatorList('protocol', value, context.request.operator)];
+  },
+};
+
+/** Applies the merged keys in their order; keys this client does not know are ignored. */
+export function applyConfigKeys(merged: ReadonlyMap<string, unknown>, context: ApplyContext, draft: ConfigDraft): void {
+  for (const [key, value] of merged) {
+    context.log(`${key}: ${show(value)}`);
+    if (Object.hasOwn(appliers, key)) appliers[key]!(value, context, draft);
+  }
+}

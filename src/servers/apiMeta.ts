@@ -1,0 +1,55 @@
+import { show } from '../platform/log';
+import type { WorkerEnv } from '../platform/worker';
+import { isRecord, type RemoteRecord } from '../config/remoteData';
+import { parseJson } from '../shared/json';
+
+/**
+ * One candidate's answer. "code" 0 carries the server's own object and the
+ * delay in milliseconds; any other code carries the failure text, which
+ * begins with the milliseconds spent.
+ */
+export type ProbeAnswer =
+  | { readonly code: 0; readonly delay: number; readonly body: RemoteRecord }
+  | { readonly code: number; readonly delay: string };
+
+export function isAnswered(answer: ProbeAnswer): answer is Extract<ProbeAnswer, { code: 0 }> {
+  return answer.code === 0 && 'body' in answer;
+}
+
+/** The platform's fetch says only "fetch failed"; the reason is in its cause. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return show(error);
+  const cause: unknown = error.cause;
+  return cause instanceof Error && cause.message !== '' ? `${error.message} (${cause.message})` : error.message;
+}
+
+class ProbeError extends Error {}
+
+/**
+ * Probes one meta host and never fails: every error becomes an answer with
+ * "code" -1. The time-out bounds the whole exchange (connect, send, receive).
+ */
+export async function apiMeta(url: string, timeoutSeconds: number, env: WorkerEnv): Promise<ProbeAnswer> {
+  const start = env.now();
+  env.log(`${timeoutSeconds}, ${url}`);
+  try {
+    const response = await env.http.get(url, { timeoutMs: timeoutSeconds * 1000 });
+    const delay = env.now() - start;
+    env.log(`url=${url}, delay=${delay}`);
+    const { status } = response;
+    if (status < 200 || status > 299) throw new ProbeError(`Response status code was unacceptable: ${status}`);
+    if (status !== 200) return { code: status, delay: `${delay}: Response status code was unacceptable: ${status}.` };
+    const parsed = parseJson(response.text);
+    if (!parsed.ok) throw new ProbeError(`The answer is not JSON: ${parsed.error}`);
+    if (!isRecord(parsed.value)) throw new ProbeError('The answer is not a JSON object');
+    return { code: 0, delay, body: parsed.value };
+  } catch (error) {
+    return probeFailure(url, start, errorText(error), env);
+  }
+}
+
+/** The answer for a probe that could not be made or did not complete. */
+export function probeFailure(url: string, start: number, text: string, env: WorkerEnv): ProbeAnswer {
+  env.log(`apiMeta: ${url}, ${text}`);
+  return { code: -1, delay: `${env.now() - start}: ${text}.` };
+}

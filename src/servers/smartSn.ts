@@ -1,0 +1,41 @@
+/**
+ * The stored form of the smart-selection list under "SmartSn": the compact
+ * JSON array, base64, reversed, base64 again, reversed again. It only keeps
+ * the list from being read at a glance; it is not protection.
+ */
+const reverse = (text: string): string => [...text].reverse().join('');
+
+function toBase64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  // Chunks keep String.fromCharCode under the engine's argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function fromBase64(text: string): string {
+  if (!BASE64.test(text)) throw new Error('not base64');
+  const binary = atob(text);
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+export function encodeSmartSn(hosts: readonly string[]): string {
+  return reverse(toBase64(reverse(toBase64(JSON.stringify(hosts)))));
+}
+
+export type SmartSnDecoded = { readonly ok: true; readonly hosts: string[] } | { readonly ok: false; readonly error: string };
+
+export function decodeSmartSn(stored: string): SmartSnDecoded {
+  try {
+    const value: unknown = JSON.parse(fromBase64(reverse(fromBase64(reverse(stored)))));
+    if (!Array.isArray(value) || !value.every((host) => typeof host === 'string')) {
+      return { ok: false, error: 'not a list of host names' };
+    }
+    return { ok: true, hosts: value };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
