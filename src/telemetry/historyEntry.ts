@@ -63,7 +63,7 @@ export function decodeHistory(text: string): DecodedHistory {
   if (!parsed.ok) return { entries, skipped: [`not JSON, ${parsed.error}`] };
   if (!isJsonObject(parsed.value)) return { entries, skipped: ['not a JSON object'] };
   const skipped: string[] = [];
-  for (const [key, value] of Object.entries(parsed.value as JsonObject)) {
+  for (const [key, value] of Object.entries(parsed.value)) {
     const decoded = decodeEntry(value);
     if (decoded.ok) entries.set(key, decoded.entry);
     else skipped.push(`${JSON.stringify(key)}: ${decoded.error}`);

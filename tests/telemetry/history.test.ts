@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { accountManager, serverManager, vpnManager } from '../../src/app/controllers';
+import { FakePreferences } from '../../src/platform/preferences.fake';
+import { recordHistory } from '../../src/telemetry/history';
+import { decodeHistory } from '../../src/telemetry/historyEntry';
+import { resetReport, submitReport } from '../../src/telemetry/report';
+import { installTestPlatform, settle } from '../harness';
+
+/** 3 May 2024, 14:05 local time. */
+const MAY_3 = new Date(2024, 4, 3, 14, 5).getTime();
+
+type Figures = Partial<Record<'connectTime' | 'rxTotal' | 'txTotal' | 'rxMaxRate' | 'txMaxRate', number>>;
+
+function setUp(stored: Record<string, string> = {}) {
+  const preferences = new FakePreferences(stored);
+  const ports = installTestPlatform({ preferences, now: () => MAY_3 });
+  resetReport(vpnManager());
+  return { ports, preferences };
+}
+
+async function period(flag: string, city: string, figures: Figures, way = 'choose', domain = 's7.test'): Promise<void> {
+  Object.assign(accountManager(), { connectTime: 0, rxTotal: 0, txTotal: 0, rxMaxRate: 0, txMaxRate: 0, ...figures });
+  const report = { ...vpnManager().report!, conn_way: way, server_domain: domain };
+  await recordHistory(serverManager(), flag, city, report);
+}
+
+describe('the history record', () => {
+  it('keeps one entry per location, in its first place, with the later figures and the earlier like', async () => {
+    const { preferences } = setUp();
+    const server = serverManager();
+    let notified = 0;
+    server.subscribe(() => void (notified += 1));
+
+    await period('FR', 'Paris', { connectTime: 754, rxTotal: 7_540_000, txTotal: 754_000, rxMaxRate: 50_000, txMaxRate: 5_000 });
+    await period('US', 'New York', { connectTime: 120, rxTotal: 1_000 });
+    Object.assign(server.history.get('[FR] Paris')!, { like: true, tag: true });
+    await period('FR', 'Paris', { connectTime: 40, rxTotal: 4_000, txTotal: 400, rxMaxRate: 900, txMaxRate: 90 }, 'direct', 's9.test');
+
+    expect([...server.history.keys()]).toEqual(['[FR] Paris', '[US] New York']);
+    expect(server.history.get('[FR] Paris')).toEqual({
+      tag: false,
+      like: true,
+      title: '2024-5-3 <1minutes direct',
+      flag: 'FR',
+      city: 'Paris',
+      domain: 's9.test',
+      rx_total: 4_000,
+      tx_total: 400,
+      rx_avg_rate: 100,
+      tx_avg_rate: 10,
+      rx_max_rate: 900,
+      tx_max_rate: 90,
+    });
+    expect(notified).toBe(3);
+    await settle();
+    const stored = preferences.stored.get('WorkHistory')!;
+    expect(stored).toBe(JSON.stringify(Object.fromEntries(server.history)));
+    expect(Object.keys(JSON.parse(stored) as object)).toEqual(['[FR] Paris', '[US] New York']);
+    expect(decodeHistory(stored)).toEqual({ entries: server.history, skipped: [] });
+  });
+
+  it('records a period that ended before any statistics arrived', async () => {
+    setUp();
+    await period('DE', 'Berlin', { rxTotal: 0, rxMaxRate: 300 });
+    expect(serverManager().history.get('[DE] Berlin')).toMatchObject({
+      title: '2024-5-3 <1minutes choose',
+      like: false,
+      rx_avg_rate: 0,
+      tx_avg_rate: 0,
+      rx_max_rate: 300,
+    });
+  });
+
+  it('is recorded by the usage report with the selection of the period and the figures at its end', async () => {
+    const { preferences } = setUp();
+    const vpn = vpnManager();
+    vpn.selection = { ...vpn.selection, historyFlag: 'JP', historyCity: 'Tokyo' };
+    Object.assign(vpn.report!, { conn_way: 'smart', server_domain: 'jp1.test', server_ip: '10.0.0.3' });
+    submitReport(vpn, 'kvx_conn');
+    Object.assign(accountManager(), { connectTime: 754, rxTotal: 754, txTotal: 1_508 });
+    submitReport(vpn, 'kvx_usage');
+    // The entry is there before the store has been reached.
+    expect(serverManager().history.get('[JP] Tokyo')).toMatchObject({ title: '2024-5-3 12minutes smart', domain: 'jp1.test', rx_avg_rate: 1, tx_avg_rate: 2 });
+    await settle();
+    expect(preferences.stored.get('WorkHistory')).toContain('"[JP] Tokyo":{"tag":false');
+  });
+
+  it('keeps the entry in memory when the store cannot be written', async () => {
+    const { preferences, ports } = setUp();
+    preferences.failWrites = true;
+    await period('FR', 'Paris', { connectTime: 61 });
+    await settle();
+    expect(serverManager().history.get('[FR] Paris')?.title).toBe('2024-5-3 1minutes choose');
+    expect(ports.lines).toContain('SettingsStore: persisting WorkHistory failed, Error: disk full');
+  });
+});
