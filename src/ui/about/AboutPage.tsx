@@ -4,10 +4,8 @@ import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { PageRoute } from '../navigation/routes';
 import { PageFrame } from '../shell/PageFrame';
-import { MaterialGlyph } from './MaterialGlyph';
+import { MaterialIcon } from '../shared/MaterialIcon';
 import './about.css';
-
-const FORWARD_ARROW = 0xe355;
 
 const legalRows: readonly { icon: ImagePath; title: string; route: PageRoute }[] = [
   { icon: images['Terms of usage'], title: 'Terms of usage', route: 'terms' },
@@ -29,7 +27,7 @@ export function AboutPage() {
               <button type="button" className="about-row" onClick={() => navigator.push(row.route)}>
                 <img className="about-row-icon" src={row.icon} alt="" aria-hidden="true" />
                 <span className="about-row-title">{row.title}</span>
-                <MaterialGlyph codePoint={FORWARD_ARROW} size="calc(22 * var(--um))" className="about-row-arrow" />
+                <MaterialIcon glyph="keyboardArrowRight" size={24} className="about-row-arrow" />
               </button>
               <hr className="about-divider" />
             </li>

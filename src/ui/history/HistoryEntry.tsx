@@ -1,11 +1,8 @@
-import { historyFlagPath, images, UNKNOWN_HISTORY_FLAG, type ImagePath } from '../assets/imageNames';
-import { MaterialGlyph } from '../about/MaterialGlyph';
-import { FlagImage } from '../servers/FlagImage';
+import { images, type ImagePath } from '../assets/imageNames';
+import { Flag } from '../shared/Flag';
+import { HeartGlyph } from './HeartGlyph';
 import { formatFigure } from './historyFigures';
 import type { HistoryFigures, HistoryItem } from './historyItems';
-
-const FILLED_HEART = 0xe25b;
-const OUTLINED_HEART = 0xe25c;
 
 interface Cell {
   readonly image: ImagePath;
@@ -59,7 +56,7 @@ export function HistoryEntry({ item, actions }: { item: HistoryItem; actions: Hi
   const { domain } = item;
   const heading = (
     <>
-      <FlagImage src={historyFlagPath(item.flag)} fallback={UNKNOWN_HISTORY_FLAG} className="history-flag" />
+      <Flag code={item.flag} size={48} variant="history" />
       <span className="history-texts">
         <span className="history-key">{item.key}</span>
         <span className="history-title">{item.title}</span>
@@ -83,11 +80,7 @@ export function HistoryEntry({ item, actions }: { item: HistoryItem; actions: Hi
           aria-pressed={item.like}
           onClick={() => actions.flip(item, 'like')}
         >
-          <MaterialGlyph
-            codePoint={item.like ? FILLED_HEART : OUTLINED_HEART}
-            size="calc(32 * var(--um))"
-            color={item.like ? '#f44336' : '#496ba1'}
-          />
+          <HeartGlyph liked={item.like} />
         </button>
       </div>
       {item.tag && <Figures figures={item.figures} />}

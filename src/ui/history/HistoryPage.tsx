@@ -1,4 +1,3 @@
-import { chooseServer } from '../../servers/chooseServer';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { useController } from '../controllers/ControllersContext';
@@ -18,7 +17,7 @@ export function HistoryPage() {
     reconnect: (item) => {
       // The page goes first, so the guard's warning (when a tunnel is up) lands on the screen below.
       navigator.pop();
-      chooseServer(vpn, item.key, item.flag, item.city, [item.domain]);
+      vpn.chooseServer(item.key, item.flag, item.city, [item.domain]);
     },
     flip: (item, member) => {
       flipMember(item, member);

@@ -1,24 +1,19 @@
-import { chooseServer } from '../../servers/chooseServer';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
-import { flagPath, images, UNKNOWN_FLAG } from '../assets/imageNames';
+import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { PageFrame } from '../shell/PageFrame';
-import { FlagImage } from './FlagImage';
+import { Flag } from '../shared/Flag';
 import { serverBlocks, toggleGroup, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
-
-function Flag({ code }: { code: string }) {
-  return <FlagImage src={flagPath(code)} fallback={UNKNOWN_FLAG} className="server-flag" />;
-}
 
 function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice: LocationChoice) => void; toggle: (name: string, shownExpanded: boolean) => void }) {
   if (block.kind === 'single') {
     return (
       <li className="server-block">
         <button type="button" className="server-row" onClick={() => choose(block.choice)}>
-          <Flag code={block.flag} />
+          <Flag code={block.flag} size={30} className="server-flag" />
           <span className="server-name">{block.name}</span>
         </button>
       </li>
@@ -27,7 +22,7 @@ function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice:
   return (
     <li className="server-block">
       <button type="button" className="server-row" aria-expanded={block.expanded} onClick={() => toggle(block.name, block.expanded)}>
-        <Flag code={block.flag} />
+        <Flag code={block.flag} size={30} className="server-flag" />
         <span className="server-name">{block.name}</span>
         <img className="server-arrow" src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
       </button>
@@ -56,7 +51,7 @@ export function ServerLocationsPage() {
   // The page goes first, so the guard's warning (when a tunnel is up) lands on the screen below.
   const choose = (choice: LocationChoice) => {
     navigator.pop();
-    chooseServer(vpn, choice.name, choice.flag, choice.city, choice.hosts);
+    vpn.chooseServer(choice.name, choice.flag, choice.city, choice.hosts);
   };
   const toggle = (name: string, shownExpanded: boolean) => {
     if (toggleGroup(servers.catalogue, name, shownExpanded)) servers.notifyListeners();
