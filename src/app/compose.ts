@@ -8,7 +8,7 @@ import { createCapacitorLifecycle } from '../platform/lifecycle.capacitor';
 import { createCapacitorPreferences } from '../platform/preferences.capacitor';
 import { mathRandomInt } from '../platform/random';
 import { createCapacitorTunnelChannels } from '../platform/tunnelChannels.capacitor';
-import { createRefusingTunnelChannels } from '../platform/tunnelChannels.refusing';
+import { createSimulatedTunnelChannels } from '../platform/tunnelChannels.simulated';
 import type { TunnelChannels } from '../platform/tunnelChannels';
 import { uuidV1 } from '../platform/uuid';
 import { createWebWorker } from '../platform/worker.web';
@@ -21,7 +21,7 @@ export const diagnostics: Diagnostics = createDiagnostics({ keep: import.meta.en
 
 function tunnelChannels(settings: ClientSettings): TunnelChannels {
   if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);
-  return createRefusingTunnelChannels(settings.channelPrefix);
+  return createSimulatedTunnelChannels(settings.channelPrefix, diagnostics.log);
 }
 
 function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {

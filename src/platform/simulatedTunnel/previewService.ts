@@ -1,0 +1,22 @@
+import type { Clock } from '../clock';
+import type { LogFn } from '../log';
+import type { TunnelChannels } from '../tunnelChannels';
+import { simulatedChannels } from './simulatedChannels';
+import { SimulatedTunnelService, type SimulatorSettings } from './SimulatedTunnelService';
+
+declare global {
+  interface Window {
+    /** Development and preview builds only: the browser tests script the simulated service here. */
+    __velkarTunnel?: SimulatedTunnelService;
+    /** Set before the page loads (an init script) to start the service with these settings. */
+    __velkarTunnelInit?: Partial<SimulatorSettings>;
+  }
+}
+
+/** The simulated service of the web preview, created once when the app first uses the tunnel. */
+export function startPreviewService(prefix: string, log: LogFn, clock: Clock): TunnelChannels {
+  const exposed = import.meta.env.DEV && typeof window !== 'undefined';
+  const service = new SimulatedTunnelService({ clock, log, settings: exposed ? window.__velkarTunnelInit : undefined });
+  if (exposed) window.__velkarTunnel = service;
+  return simulatedChannels(service, prefix);
+}

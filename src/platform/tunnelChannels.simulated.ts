@@ -1,0 +1,19 @@
+import { systemClock, type Clock } from './clock';
+import type { LogFn } from './log';
+import { channelNames, type TunnelChannels } from './tunnelChannels';
+
+/**
+ * The web preview's tunnel service. The simulator is loaded on first use, so
+ * a build for the phone (which composes the native channels) never carries
+ * it; the load is shared, so concurrent first calls reach one service.
+ */
+export function createSimulatedTunnelChannels(prefix: string, log: LogFn, clock: Clock = systemClock): TunnelChannels {
+  let loading: Promise<TunnelChannels> | null = null;
+  const channels = (): Promise<TunnelChannels> =>
+    (loading ??= import('./simulatedTunnel/previewService').then((module) => module.startPreviewService(prefix, log, clock)));
+  return {
+    ...channelNames(prefix),
+    invoke: async (method, argument) => (await channels()).invoke(method, argument),
+    listen: async (onEvent) => (await channels()).listen(onEvent),
+  };
+}
