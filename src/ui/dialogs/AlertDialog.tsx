@@ -1,8 +1,23 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
-/** Title, text body and one "OK". A tap outside or Escape closes it only when `onOutside` is given. */
-export function AlertDialog({ title, body, onOk, onOutside }: { title: string; body: string; onOk: () => void; onOutside?: () => void }) {
+interface AlertDialogProps {
+  readonly title: string;
+  readonly body: string;
+  readonly onOk: () => void;
+  /** A tap outside or Escape; absent for a dialog that only "OK" may close. */
+  readonly onOutside?: () => void;
+  /** Spoken name when the title is empty. */
+  readonly fallbackName?: string;
+}
+
+/**
+ * Title, text body and one "OK". The layers below are inert while it is open,
+ * so focus cannot leave it; focus starts on "OK".
+ */
+export function AlertDialog({ title, body, onOk, onOutside, fallbackName }: AlertDialogProps) {
   const okRef = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const bodyId = useId();
   useEffect(() => okRef.current?.focus(), []);
   return (
     <div
@@ -12,15 +27,34 @@ export function AlertDialog({ title, body, onOk, onOutside }: { title: string; b
         if (event.target === event.currentTarget) onOutside?.();
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') onOutside?.();
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        onOutside?.();
       }}
     >
-      <div className="dialog" role="alertdialog" aria-modal="true" aria-labelledby="dialog-title">
-        <h2 id="dialog-title">{title}</h2>
-        <p className="dialog-body">{body}</p>
-        <button ref={okRef} type="button" onClick={onOk}>
-          OK
-        </button>
+      <div
+        className="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={title === '' ? undefined : titleId}
+        aria-label={title === '' ? fallbackName : undefined}
+        aria-describedby={body === '' ? undefined : bodyId}
+      >
+        {title !== '' && (
+          <h2 id={titleId} className="dialog-title">
+            {title}
+          </h2>
+        )}
+        {body !== '' && (
+          <p id={bodyId} className="dialog-body">
+            {body}
+          </p>
+        )}
+        <div className="dialog-actions">
+          <button ref={okRef} type="button" className="dialog-ok" onClick={onOk}>
+            OK
+          </button>
+        </div>
       </div>
     </div>
   );

@@ -1,23 +1,24 @@
-import { useNavigator } from '../navigation/NavigatorContext';
 import { closesOnOutsideTap, type DialogSpec } from '../navigation/DialogSpec';
-import { AlertDialog } from './AlertDialog';
+import { useNavigator } from '../navigation/NavigatorContext';
+import { ConnectFailedDialog } from './ConnectFailedDialog';
+import { PrivacyNoticeDialog } from './PrivacyNoticeDialog';
+import { UpgradeInfoDialog } from './UpgradeInfoDialog';
+import { WarningDialog } from './WarningDialog';
 
-function texts(dialog: DialogSpec): { title: string; body: string } {
-  switch (dialog.id) {
-    case 'warning':
-      return { title: 'Warning', body: dialog.text };
-    case 'connectFailed':
-      return { title: 'Connect Failed', body: 'Please choose another location or try again later.' };
-    case 'upgradeInfo':
-      return { title: String(dialog.info['title'] ?? ''), body: '' };
-    case 'privacyNotice':
-      return { title: 'Your privacy matters', body: '' };
-  }
-}
-
+/** One dialog entry of the navigation stack; its "OK" removes exactly this entry. */
 export function DialogView({ entryKey, dialog }: { entryKey: number; dialog: DialogSpec }) {
   const navigator = useNavigator();
   const close = () => navigator.remove(entryKey);
-  const { title, body } = texts(dialog);
-  return <AlertDialog title={title} body={body} onOk={close} onOutside={closesOnOutsideTap(dialog) ? close : undefined} />;
+  // The back button follows the same rule (Navigator.back).
+  const outside = closesOnOutsideTap(dialog) ? close : undefined;
+  switch (dialog.id) {
+    case 'warning':
+      return <WarningDialog text={dialog.text} close={close} outside={outside} />;
+    case 'connectFailed':
+      return <ConnectFailedDialog close={close} outside={outside} />;
+    case 'upgradeInfo':
+      return <UpgradeInfoDialog info={dialog.info} close={close} outside={outside} />;
+    case 'privacyNotice':
+      return <PrivacyNoticeDialog close={close} />;
+  }
 }

@@ -1,27 +1,45 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { handleLifecycleChange, type LifecycleReceiver } from '../../app/lifecycle';
 import { platform } from '../../app/platform';
 import { VpnManager } from '../../tunnel/VpnManager';
+import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
+import { ConnectControl } from './ConnectControl';
+import { LocationBar } from './LocationBar';
+import { NoticeStrip } from './NoticeStrip';
+import { TrafficCards } from './TrafficCards';
+import './home.css';
 
 export function HomePage() {
-  const vpn = useController(VpnManager);
   const navigator = useNavigator();
+  const vpn = useController(VpnManager);
   const receiver = useRef<LifecycleReceiver>({ pausedAt: 0, pushSplash: (argument) => navigator.push('splash', argument) });
 
-  useEffect(() => platform().lifecycle.onStateChange((state) => handleLifecycleChange(state, receiver.current)), []);
+  // A layout effect runs before every passive effect of this commit, so the
+  // privacy notice is posted before the notice strip's upgrade check and ends
+  // up below the upgrade dialog: the user meets the upgrade information first.
+  useLayoutEffect(() => {
+    const release = platform().lifecycle.onStateChange((state) => handleLifecycleChange(state, receiver.current));
+    if (!vpn.managerReady) navigator.postDialog({ id: 'privacyNotice' });
+    return release;
+  }, [navigator, vpn]);
 
   return (
-    <section className="layer page-background" aria-label="Velkar VPN">
-      <h1>Velkar VPN</h1>
-      <button
-        type="button"
-        onClick={() => (vpn.status === 'idle' ? void vpn.connectServer('direct', vpn.selection.hosts) : void vpn.disconnectServer(vpn.status))}
-      >
-        {vpn.status === 'connected' ? 'VPN ON' : 'VPN OFF'}
-      </button>
-      <p data-testid="vpn-status">{vpn.status}</p>
+    <section className="layer home" aria-label="Velkar VPN" style={{ backgroundImage: `url("${images.bg}")` }}>
+      <header className="home-bar">
+        <button type="button" className="icon-button home-menu" aria-label="Open navigation menu" title="Open navigation menu" onClick={() => navigator.openDrawer()}>
+          <img src={images.menu} alt="" draggable={false} />
+        </button>
+        <h1 className="home-title">Velkar VPN</h1>
+        <span className="home-bar-end" aria-hidden="true" />
+      </header>
+      <div className="home-body">
+        <NoticeStrip />
+        <TrafficCards />
+        <ConnectControl />
+        <LocationBar />
+      </div>
     </section>
   );
 }

@@ -50,7 +50,9 @@ export function VpnApp({ navigator }: { navigator: Navigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div className="app-frame" lang="en-US">
         <div className="app-canvas">
-          <Stack />
+          <div className="app-units">
+            <Stack />
+          </div>
         </div>
       </div>
     </NavigatorContext.Provider>

@@ -1,13 +1,62 @@
 import { useEffect, useState } from 'react';
 import { AccountManager } from '../../app/AccountManager';
 import { startUp } from '../../app/startUp';
+import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
+import type { Navigator } from '../navigation/Navigator';
 import { useNavigator } from '../navigation/NavigatorContext';
-
-const FEATURES = ['Fast internet connection', 'Access all medias', 'Privacy protection', 'Low cost'] as const;
+import { FEATURES, featureImage } from './features';
+import './splash.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The root splash becomes the home screen, so back never returns to it; a pushed one uncovers what lay below. */
+function leaveSplash(navigator: Navigator, argument: string | undefined): void {
+  if (argument === undefined) navigator.replace('home');
+  else navigator.pop();
+}
+
+/** The label of the last feature page's button, which leads on to the app. */
+export const LAST_FEATURE_BUTTON = 'START';
+
+function WelcomeView() {
+  return (
+    <section className="layer page-background splash" aria-label="Welcome">
+      <div className="splash-welcome-texts">
+        <h1 className="splash-title">Velkar VPN Pro</h1>
+        <p className="splash-subtitle">{'Whatsapp, Telegram, Skype\nAll video calls are available'}</p>
+      </div>
+      <img className="splash-art" src={images['Splash screen']} alt="" draggable={false} />
+    </section>
+  );
+}
+
+function FeaturePage({ pageIndex, onNext }: { pageIndex: number; onNext: () => void }) {
+  const feature = FEATURES[pageIndex - 1]!;
+  const last = pageIndex === FEATURES.length;
+  return (
+    <section className="layer page-background splash" aria-label={feature}>
+      <img className="feature-art" src={featureImage(feature)} alt="" draggable={false} />
+      <div className="feature-texts">
+        <h1 className="feature-name">{feature}</h1>
+        <div className="feature-dots" aria-hidden="true">
+          {FEATURES.map((name, index) => (
+            <span key={name} className={index === pageIndex - 1 ? 'feature-dot is-current' : 'feature-dot'} />
+          ))}
+        </div>
+      </div>
+      <button type="button" className="wide-button" onClick={onNext}>
+        {last ? LAST_FEATURE_BUTTON : 'NEXT'}
+      </button>
+    </section>
+  );
+}
+
+/**
+ * The first screen, and the cover shown again after a long stay in the
+ * background ("AppResumed"). Only the root splash, which has no argument,
+ * runs the start-up sequence.
+ */
 export function SplashPage({ argument }: { argument: string | undefined }) {
   const navigator = useNavigator();
   const account = useController(AccountManager);
@@ -15,10 +64,6 @@ export function SplashPage({ argument }: { argument: string | undefined }) {
 
   useEffect(() => {
     let alive = true;
-    const leaveSplash = () => {
-      if (argument === undefined) navigator.replace('home');
-      else navigator.pop();
-    };
     const start = setTimeout(() => {
       void (async () => {
         if (argument === undefined) await startUp();
@@ -30,7 +75,7 @@ export function SplashPage({ argument }: { argument: string | undefined }) {
         }
         await wait(1000);
         await wait(3000);
-        if (alive) leaveSplash();
+        if (alive) leaveSplash(navigator, argument);
       })();
     }, 0);
     return () => {
@@ -39,21 +84,6 @@ export function SplashPage({ argument }: { argument: string | undefined }) {
     };
   }, [argument, account, navigator]);
 
-  if (pageIndex === 0) {
-    return (
-      <section className="layer page-background" aria-label="Welcome">
-        <h1>Velkar VPN Pro</h1>
-        <p>{'Whatsapp, Telegram, Skype\nAll video calls are available'}</p>
-      </section>
-    );
-  }
-  const feature = FEATURES[pageIndex - 1]!;
-  return (
-    <section className="layer page-background" aria-label={feature}>
-      <p>{feature}</p>
-      <button type="button" onClick={() => (pageIndex < 4 ? setPageIndex(pageIndex + 1) : navigator.replace('home'))}>
-        {pageIndex < 4 ? 'NEXT' : 'START'}
-      </button>
-    </section>
-  );
+  if (pageIndex === 0) return <WelcomeView />;
+  return <FeaturePage key={pageIndex} pageIndex={pageIndex} onNext={() => (pageIndex < FEATURES.length ? setPageIndex(pageIndex + 1) : leaveSplash(navigator, argument))} />;
 }

@@ -1,0 +1,35 @@
+import 'material-icons/iconfont/filled.css';
+
+/**
+ * Glyphs of the bundled Material Icons font (no network font). The web font
+ * numbers its glyphs differently from the phone toolkit's icon table: the
+ * toolkit's forward arrow 0xE355 (keyboard_arrow_right) is 0xE315 here.
+ */
+export const materialGlyphs = {
+  keyboardArrowRight: 0xe315,
+  keyboardArrowDown: 0xe313,
+  keyboardArrowUp: 0xe316,
+  arrowBack: 0xe5c4,
+  check: 0xe5ca,
+  close: 0xe5cd,
+  menu: 0xe5d2,
+  star: 0xe838,
+  starBorder: 0xe83a,
+} as const;
+
+export type MaterialGlyph = keyof typeof materialGlyphs;
+
+/** One icon glyph, sized in canvas icon units; decorative unless given a label. */
+export function MaterialIcon({ glyph, size = 24, label, className }: { glyph: MaterialGlyph; size?: number; label?: string; className?: string }) {
+  return (
+    <span
+      className={className === undefined ? 'material-icons' : `material-icons ${className}`}
+      style={{ fontSize: `calc(${size} * var(--um))`, width: `calc(${size} * var(--um))`, overflow: 'hidden' }}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+    >
+      {String.fromCodePoint(materialGlyphs[glyph])}
+    </span>
+  );
+}
