@@ -4,7 +4,6 @@ import { show } from '../platform/log';
 import type { VpnManager } from '../tunnel/VpnManager';
 import { noteConnectedPeriod } from './blackList';
 import type { ReportKind } from './ConnectionReport';
-import { recordHistory } from './history';
 import { withoutSecret } from './redact';
 
 /**
@@ -70,7 +69,9 @@ export function submitReport(vpn: VpnManager, kind: ReportKind): void {
     const line = noteConnectedPeriod(vpn.blackList, ip, elapsed);
     if (line !== null) log(line);
     const { historyFlag, historyCity } = vpn.selection;
-    recordHistory(serverManager(), historyFlag, historyCity, report).catch((error: unknown) => log(`recordHistory: ${show(error)}`));
+    serverManager()
+      .recordHistory(historyFlag, historyCity, report)
+      .catch((error: unknown) => log(`recordHistory: ${show(error)}`));
   } else if (ip !== '') {
     report.phase1_result[ip] = report.phase3_result;
   }
