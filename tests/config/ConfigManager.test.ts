@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configManager, vpnManager } from '../../src/app/controllers';
+import { defaultServiceConfig } from '../../src/config/ServiceConfig';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { installTestPlatform, testSettings } from '../harness';
+import { json, ScriptedHttp } from '../support/scriptedHttp';
+import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { answer, entry, timer } from './configFixtures';
+
+describe('ConfigManager.fetchProductConfig', () => {
+  it('publishes the folded record once, then sends no further request', async () => {
+    const http = new ScriptedHttp().on('*', json(answer([entry('cfg_timer', timer(5), { platform: 'web' })])));
+    installTestPlatform({ http });
+    const config = configManager();
+    let notified = 0;
+    config.subscribe(() => (notified += 1));
+    vpnManager().country = 'DE';
+    await config.fetchProductConfig();
+    expect(http.requests.map((r) => r.url)).toEqual(['https://ops.test/api/cfg/product_config?platform=web&country_code=DE']);
+    expect(config).toMatchObject({ loaded: true, config: { ...defaultServiceConfig(), probeTimeout: 5 } });
+    expect(notified).toBe(1);
+    await config.fetchProductConfig('server.test');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['code 1', json({ code: 1 })],
+    ['a mistyped member', json(answer([entry('cfg_initial', { channel_switch: 'yes' }, { platform: 'web' })]))],
+  ])('after %s keeps the defaults and tries again through the next host', async (_name, script) => {
+    const http = new ScriptedHttp().on('ops.test', script).on('server.test', json(answer([], [], { allow: false })));
+    installTestPlatform({ http });
+    const config = configManager();
+    const before = config.config;
+    await config.fetchProductConfig();
+    expect(config.loaded).toBe(false);
+    expect(config.config).toBe(before);
+    await config.fetchProductConfig('server.test');
+    expect(config).toMatchObject({ loaded: true, config: { allowed: false } });
+  });
+
+  it('survives a worker that fails', async () => {
+    const ports = installTestPlatform();
+    Object.assign(ports, { worker: { run: () => Promise.reject(new Error('worker gone')) } });
+    await configManager().fetchProductConfig();
+    expect(configManager().loaded).toBe(false);
+    expect(ports.lines).toContain('apiProductConfig: ops.test, Error: worker gone');
+  });
+});
+
+describe('ConfigManager against the sandbox over https', () => {
+  let sandbox: Sandbox;
+  let http: TrustedHttp;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ scheme: 'https' });
+    http = trustedHttp(sandbox.certPem!);
+  });
+  afterAll(async () => {
+    await http.close();
+    await sandbox.close();
+  });
+
+  it.each([
+    ['GLOBAL', '', { downlinkLimit: 81920 * 1024, probeTimeout: 8, protocols: ['D', 'C', 'B', 'A'] }],
+    ['GLOBAL', '310260', { protocols: ['B', 'D'], fakeDomains: ['media.example.com', 'img.example.net'] }],
+    ['US', '310260', { protocols: ['C', 'D', 'B', 'A'], fakeDomains: ['media.example.com', 'img.example.net'] }],
+    ['DE', '', { downlinkLimit: 40960 * 1024, uplinkLimit: 20480 * 1024, fakeDomains: ['static.example.de'] }],
+    ['CN', '', { allowed: false }],
+  ])('folds the served configuration for %s (operator %j)', async (country, operator, expected) => {
+    installTestPlatform({ http, settings: { ...testSettings, opsHost: sandbox.opsHost } });
+    Object.assign(vpnManager(), { country, simOperator: operator });
+    await configManager().fetchProductConfig();
+    expect(configManager().loaded).toBe(true);
+    expect(configManager().config).toMatchObject(expected);
+    // The sandbox moves the notice window around the present moment.
+    expect(configManager().config.notice).not.toBe('');
+  });
+});
