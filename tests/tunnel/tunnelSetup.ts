@@ -1,0 +1,115 @@
+import { vi } from 'vitest';
+import { accountManager, configManager, serverManager, vpnManager } from '../../src/app/controllers';
+import { installPlatform } from '../../src/app/platform';
+import type { Clock } from '../../src/platform/clock';
+import type { HttpClient } from '../../src/platform/http';
+import type { TunnelChannels } from '../../src/platform/tunnelChannels';
+import type { BackgroundWorker } from '../../src/platform/worker';
+import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
+import type { VpnManager } from '../../src/tunnel/VpnManager';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../harness';
+
+interface PendingRun {
+  readonly input: ConnectRequest;
+  readonly resolve: (result: ConnectResult) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * Holds every connect computation until the test ends it, so a test decides
+ * when and how each attempt's result comes back. Other tasks (the loads
+ * through the tunnel) are not this suite's subject and fail at once.
+ */
+export class ScriptedWorker implements BackgroundWorker {
+  readonly runs: PendingRun[] = [];
+
+  run(task: string, input: unknown): Promise<unknown> {
+    if (task !== 'connectCompute') return Promise.reject(new Error(`${task} is not run in these tests`));
+    return new Promise((resolve, reject) => this.runs.push({ input: input as ConnectRequest, resolve, reject }));
+  }
+
+  last(): PendingRun {
+    const run = this.runs.at(-1);
+    if (run === undefined) throw new Error('no connect computation was started');
+    return run;
+  }
+}
+
+export interface TunnelTest {
+  readonly ports: TestPlatform;
+  readonly vpn: VpnManager;
+  readonly worker: ScriptedWorker;
+  /** The loads started when a tunnel comes up: [catalogue host, configuration host] per call. */
+  readonly loads: { readonly servers: string[]; readonly config: string[] };
+}
+
+export interface TunnelTestOptions extends TestPlatformOptions {
+  readonly tunnel?: TunnelChannels;
+  readonly clock?: Clock;
+  readonly http?: HttpClient;
+}
+
+/** Fresh controllers over fakes, the computation held by the test, the loads recorded and not run. */
+export function setUpTunnel(options: TunnelTestOptions = {}): TunnelTest {
+  const ports = installTestPlatform(options);
+  const worker = new ScriptedWorker();
+  installPlatform({
+    ...ports,
+    worker,
+    tunnel: options.tunnel ?? ports.tunnel,
+    clock: options.clock ?? ports.clock,
+  });
+  Object.assign(accountManager(), { deviceId: 'dev-1', appVersion: '2.3.4', buildNumber: '42' });
+  const loads = { servers: [] as string[], config: [] as string[] };
+  vi.spyOn(serverManager(), 'fetchServerConfig').mockImplementation((host = '') => {
+    loads.servers.push(host);
+    return Promise.resolve();
+  });
+  vi.spyOn(configManager(), 'fetchProductConfig').mockImplementation((host = '') => {
+    loads.config.push(host);
+    return Promise.resolve();
+  });
+  return { ports, vpn: vpnManager(), worker, loads };
+}
+
+/** Runs every pending continuation: one macrotask turn drains the whole microtask queue. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export const PASSWORD = 'test-password-16';
+
+export function pickedResult(overrides: { country?: string; ip?: string } = {}): ConnectResult {
+  return {
+    servers: [
+      {
+        ip: overrides.ip ?? '10.0.0.7',
+        domain: 's7.example.test',
+        tcp_port: 443,
+        udp_port: '0',
+        fake_domain: 'cover.example.test',
+        mode: ['D', 'C'],
+        pwd: PASSWORD,
+        city: 'Frankfurt',
+        country: 'DE',
+        supplier: 'north',
+      },
+    ],
+    country: overrides.country ?? 'FR',
+    client_ip: '203.0.113.9',
+    code: 'DE',
+    phase2_out_cnt: 1,
+    phase2_result: { 'm1.test': 120, 'm2.test': 'timeout' },
+  };
+}
+
+export const emptyResult: ConnectResult = { servers: [], phase2_out_cnt: 0, phase2_result: { 'm1.test': 'timeout' } };
+
+export function uploadedKinds(ports: TestPlatform): unknown[] {
+  return ports.cloud.uploads.map((upload) => (JSON.parse(upload.text) as { msg_id: unknown }).msg_id);
+}
+
+export function lastUpload(ports: TestPlatform): Record<string, unknown> | undefined {
+  const upload = ports.cloud.uploads.at(-1);
+  return upload === undefined ? undefined : (JSON.parse(upload.text) as Record<string, unknown>);
+}
