@@ -5,7 +5,7 @@ import type { Clock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
 import type { TunnelChannels } from '../../src/platform/tunnelChannels';
 import type { BackgroundWorker } from '../../src/platform/worker';
-import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
+import type { ConnectRequest, ConnectResult, PickedResult } from '../../src/servers/connectTypes';
 import type { VpnManager } from '../../src/tunnel/VpnManager';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../harness';
 
@@ -79,7 +79,7 @@ export function flush(): Promise<void> {
 
 export const PASSWORD = 'test-password-16';
 
-export function pickedResult(overrides: { country?: string; ip?: string } = {}): ConnectResult {
+export function pickedResult(overrides: { country?: string; ip?: string } = {}): PickedResult {
   return {
     servers: [
       {
