@@ -72,10 +72,13 @@ export async function handleConnectResult(result: ConnectResult): Promise<void> 
   try {
     answer = await vpn.channels.invoke('connect', map as unknown as ChannelValue);
   } catch (error) {
-    // A native error is a refusal too: the attempt ends instead of waiting in connecting.
-    const text = error instanceof Error ? error.message : show(error);
+    // A native error is a refusal too: the attempt ends instead of waiting in connecting. Its
+    // text may echo the argument, and it goes into the report as well as the log.
+    const secret = platform().settings.tunnelPassword;
+    const raw = error instanceof Error ? error.message : show(error);
+    const text = secret === '' ? raw : raw.split(secret).join('<redacted>');
     vpn.updateVpnStatus('idle', text);
-    log(`ConnectVpn: ${showRedacted(text)}`);
+    log(`ConnectVpn: ${text}`);
     return;
   }
   const outcome = isRecord(answer) ? own(answer, 'result') : undefined;

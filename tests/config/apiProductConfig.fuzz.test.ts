@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { apiProductConfig } from '../../src/config/apiProductConfig';
 import { defaultServiceConfig, type ServiceConfig } from '../../src/config/ServiceConfig';
 import { defaultDataset } from '../../sandbox/data/dataset';
-import { json, ScriptedHttp } from '../support/scriptedHttp';
 import { workerEnv } from '../support/workerEnv';
 import { mutated } from '../support/mutateJson';
 import { request } from './configFixtures';
@@ -12,7 +11,8 @@ const shapeOf = (config: ServiceConfig) => Object.fromEntries(Object.entries(con
 const SHAPE = shapeOf(defaultServiceConfig());
 
 async function run(body: unknown): Promise<ServiceConfig | null> {
-  const { env } = workerEnv(new ScriptedHttp().on('*', json(body)));
+  const text = JSON.stringify(body);
+  const { env } = workerEnv({ get: () => Promise.resolve({ status: 200, text }) });
   return apiProductConfig({ ...request, platform: 'web' }, env);
 }
 

@@ -120,7 +120,7 @@ describe('apiProductConfig keys', () => {
 });
 
 describe('apiProductConfig refuses the whole answer', () => {
-  const { content: _content, ...noContent } = { min_ver: '1.0.0', max_ver: '1.0.0', start_time: '2024-05-10 11:00', stop_time: '2024-05-10 13:00', content: 'x' };
+  const noContent = { min_ver: '1.0.0', max_ver: '1.0.0', start_time: '2024-05-10 11:00', stop_time: '2024-05-10 13:00' };
   it.each([
     ['cfg_initial without channel_switch', answer([entry('cfg_initial', {})]), '"channel_switch" is missing'],
     ['a mistyped limit', answer([entry('cfg_maxbandwidth', { downlink: '1', uplink: 1 })]), '"downlink" must be an integer'],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInlineWorker } from '../../src/app/inlineWorker';
 import { HttpTimeoutError } from '../../src/platform/http';
+import type { RandomInt } from '../../src/platform/random';
 import { connectCompute } from '../../src/servers/connectCompute';
 import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
@@ -24,7 +25,7 @@ beforeEach(() => void vi.useFakeTimers({ now: 1_700_000_000_000 }));
 afterEach(() => void vi.useRealTimers());
 
 /** Runs the computation with every host scripted; fake timers make each delay exact. */
-async function compute(scripts: Record<string, Script>, more: Partial<ConnectRequest> = {}, random = (min: number) => min) {
+async function compute(scripts: Record<string, Script>, more: Partial<ConnectRequest> = {}, random: RandomInt = (min) => min) {
   const http = new ScriptedHttp(new Map(Object.entries(scripts)));
   const { env, lines } = workerEnv(http, { randomInt: random });
   const running = connectCompute(input(Object.keys(scripts), more), env);

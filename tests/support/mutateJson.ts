@@ -22,11 +22,12 @@ function edit(value: Json, path: ReadonlyArray<string | number>, change: (old: J
     else copy[head as number] = next;
     return copy;
   }
-  const copy = { ...(value as Record<string, Json>) };
-  const next = edit(copy[head as string], rest, change);
-  if (next === undefined) delete copy[head as string];
-  else copy[head as string] = next;
-  return copy;
+  // An earlier edit may have replaced the parent; the path then makes a fresh object.
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, Json>;
+  const next = edit(record[head as string], rest, change);
+  return Object.fromEntries(
+    Object.entries({ ...record, [head as string]: next }).filter(([key]) => key !== head || next !== undefined),
+  );
 }
 
 /**

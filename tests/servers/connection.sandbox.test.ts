@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { configManager, serverManager, vpnManager } from '../../src/app/controllers';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { installTestPlatform, testSettings } from '../harness';
+import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+
+let sandbox: Sandbox;
+let http: TrustedHttp;
+beforeAll(async () => {
+  sandbox = await startSandbox({ scheme: 'https' });
+  http = trustedHttp(sandbox.certPem!);
+});
+afterAll(async () => {
+  await http.close();
+  await sandbox.close();
+});
+
+describe('from start-up to the native connect against the sandbox', () => {
+  it('loads catalogue and configuration, probes the automatic choice and sends the best server', async () => {
+    const ports = installTestPlatform({ http, settings: { ...testSettings, opsHost: sandbox.opsHost } });
+    const servers = serverManager();
+    const vpn = vpnManager();
+    await servers.restoreServers();
+    await configManager().fetchProductConfig();
+    await vi.waitFor(() => expect(servers.loaded).toBe(true));
+    expect(configManager().loaded).toBe(true);
+    expect([...servers.catalogue.keys()]).toContain('United States');
+    const smart = servers.catalogue.get('Auto Choose')!.locations.get('AUTO')!;
+    expect(vpn.selection.hosts).toEqual(smart);
+    expect(vpn.country).toBe('AUTO');
+
+    await vpn.connectServer('direct', vpn.selection.hosts);
+    await vi.waitFor(() => expect(ports.tunnel.methods()).toContain('connect'), { timeout: 10_000 });
+    const map = ports.tunnel.calls.find((call) => call.method === 'connect')!.argument as Record<string, unknown>;
+    expect(map).toMatchObject({ country: 'US', country_code: 'US', conn_way: 'direct', phase2_out_cnt: expect.any(Number) });
+    expect(Object.keys(map.phase2_result as object)).toEqual([...new Set(smart)]);
+    expect(vpn.status).toBe('connecting');
+    expect(vpn.report).toMatchObject({ server_domain: (map.servers as Array<{ domain: string }>)[0]!.domain, lasterror: 'vpn' });
+  });
+});
