@@ -64,14 +64,6 @@ export class VpnManager extends Observable {
   #attemptReported = true;
   #statsQueryInFlight = false;
 
-  get commandChannel(): string {
-    return this.channels.commandChannel;
-  }
-
-  get eventChannel(): string {
-    return this.channels.eventChannel;
-  }
-
   /** The only way commands leave: the table fixes each method's argument. */
   #command<K extends CommandName>(method: K, argument: CommandArgument<K>): Promise<unknown> {
     try {

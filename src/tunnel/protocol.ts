@@ -102,7 +102,6 @@ export interface StatusEvent {
 }
 
 export type TunnelEvent = SystemSettingsEvent | ConnStatsEvent | StatusEvent;
-export type EventKind = TunnelEvent['msg'];
 
 /** A decoded value, or why the input could not be read as one. */
 export type Decoded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly why: string };

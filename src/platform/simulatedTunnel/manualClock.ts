@@ -37,13 +37,6 @@ export class ManualClock implements Clock {
     return this.#timers.size;
   }
 
-  /** Time of the next timer, or null when none is set. */
-  nextDue(): number | null {
-    let due: number | null = null;
-    for (const timer of this.#timers.values()) if (due === null || timer.due < due) due = timer.due;
-    return due;
-  }
-
   /** Fires the next timer due by `until`, moving the time to it; false when none is. */
   runNext(until: number): boolean {
     let next: Timer | null = null;
