@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { asReturningUser, expect, test } from './fixtures';
+
+/** The parts of the preview's simulated tunnel service (dev builds) these tests use. */
+interface SimulatorWindow {
+  __velkarTunnel: {
+    calls: ReadonlyArray<{ method: string }>;
+    configure(settings: { pushStats?: boolean }): void;
+  };
+}
+
+const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+
+/** Screens of the two phone sizes the look is checked at, into test-results/ (never committed). */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 375, height: 667 },
+    { width: 414, height: 896 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `test-results/screens/${name}-${size.width}x${size.height}.png` });
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+}
+
+const statsQueries = (page: Page) =>
+  page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.calls.filter((call) => call.method === 'query_conn_stats').length);
+
+test('connect and disconnect from the home screen', async ({ page }) => {
+  await asReturningUser(page);
+  await page.goto('/');
+  const control = connectControl(page);
+  await expect(control).toHaveAccessibleName('VPN OFF, disconnected', { timeout: 15_000 });
+  await expect(page.getByRole('marquee', { name: 'Service notice' })).toBeVisible();
+  await shoot(page, 'home-off');
+
+  await control.click();
+  await expect(control).toHaveAccessibleName('VPN OFF, connecting');
+  await expect(page.locator('.busy-ring')).toHaveCSS('animation-play-state', 'running');
+  await shoot(page, 'home-connecting');
+
+  await expect(control).toHaveAccessibleName(/^VPN ON, connected \d{2}:\d{2}:\d{2}$/, { timeout: 20_000 });
+  await expect(control).toContainText('VPN ON');
+  await expect(control).toContainText(/\d{2}:\d{2}:\d{2}/);
+  await expect(page.getByRole('button', { name: /^Download \d+ (bps|Kbps|Mbps), open history$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Upload [1-9]\d* (bps|Kbps|Mbps)/ })).toBeVisible({ timeout: 5_000 });
+  await shoot(page, 'home-connected');
+  // Every pushed figure rebuilds the control and restarts the one-second timer; once
+  // the figures stop coming (as on Android, which is polled), the timer's queries run.
+  await page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.configure({ pushStats: false }));
+  await expect.poll(() => statsQueries(page), { timeout: 5_000 }).toBeGreaterThan(0);
+
+  await control.click();
+  await expect(control).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(control).not.toContainText(/\d{2}:\d{2}:\d{2}/);
+  // A cancel or disconnect is not a failure, and the statistics timer has stopped.
+  const queriesWhenOff = await statsQueries(page);
+  await page.waitForTimeout(2_500);
+  expect(await statsQueries(page)).toBe(queriesWhenOff);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('cancelling an attempt raises no failure dialog', async ({ page }) => {
+  await asReturningUser(page);
+  await page.goto('/');
+  const control = connectControl(page);
+  await control.click();
+  await expect(control).toHaveAccessibleName('VPN OFF, connecting');
+  await control.click();
+  await expect(control).toHaveAccessibleName('VPN OFF, disconnected');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+function configWithoutNotice() {
+  const config = JSON.parse(readFileSync(new URL('../sandbox/data/productConfig.json', import.meta.url), 'utf8')) as { global_configs: Array<{ key: string }> };
+  config.global_configs = config.global_configs.filter((entry) => entry.key !== 'marquee');
+  return { code: 0, data: config };
+}
+
+test('the notice strip keeps its height with and without a notice', async ({ page, sandbox }) => {
+  await asReturningUser(page);
+  await page.goto('/');
+  const strip = page.getByTestId('notice-strip');
+  const marquee = page.getByRole('marquee', { name: 'Service notice' });
+  await expect(marquee).toBeVisible({ timeout: 15_000 });
+  const withNotice = await strip.boundingBox();
+  expect(withNotice?.height).toBeCloseTo(50, 0);
+  const cardsWithNotice = await page.locator('.traffic-cards').boundingBox();
+
+  // One line, moving 50 px per second: the cycle takes (text + gap) / 50 seconds.
+  const copy = marquee.locator('.marquee-copy').first();
+  const copyBox = await copy.boundingBox();
+  expect(copyBox!.height).toBeLessThan(25);
+  const seconds = parseFloat(await marquee.locator('.marquee-track').evaluate((track) => getComputedStyle(track).animationDuration));
+  expect(seconds).toBeCloseTo(copyBox!.width / 50, 1);
+  const start = await marquee.locator('.marquee-track').boundingBox();
+  await page.waitForTimeout(1_000);
+  const later = await marquee.locator('.marquee-track').boundingBox();
+  expect(start!.x - later!.x).toBeGreaterThan(35);
+  expect(start!.x - later!.x).toBeLessThan(65);
+
+  await sandbox.control('config', { kind: 'json', body: configWithoutNotice() });
+  await page.reload();
+  await expect(connectControl(page)).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1_000);
+  await expect(marquee).toHaveCount(0);
+  expect((await strip.boundingBox())?.height).toBeCloseTo(50, 0);
+  expect(await page.locator('.traffic-cards').boundingBox()).toEqual(cardsWithNotice);
+});
+
+test('the cards open the history, the location bar the server list, the menu button the drawer', async ({ page }) => {
+  await asReturningUser(page);
+  await page.goto('/');
+  await expect(connectControl(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /^Location: Auto Choose/ }).locator('img')).toHaveJSProperty('complete', true);
+
+  await page.getByRole('button', { name: /^Download/ }).click();
+  await expect(connectControl(page)).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(connectControl(page)).toBeVisible();
+
+  await page.getByRole('button', { name: /^Location: Auto Choose/ }).click();
+  await expect(connectControl(page)).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(connectControl(page)).toBeVisible();
+
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  await expect(menu).toHaveAttribute('title', 'Open navigation menu');
+  await menu.click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
