@@ -91,4 +91,5 @@ export function readClientSettings(env: Env): ClientSettings {
   };
 }
 
-export const clientSettings: ClientSettings = readClientSettings(import.meta.env as Env);
+// Outside a Vite build (benchmarks under plain Node) there is no env object: the defaults apply.
+export const clientSettings: ClientSettings = readClientSettings((import.meta.env as Env | undefined) ?? {});
