@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { LogFn } from '../log';
 import type { TunnelChannels } from '../tunnelChannels';
 import { simulatedChannels } from './simulatedChannels';
+import type { CommandBehaviour, ScriptOptions } from './commandScript';
 import { SimulatedTunnelService, type SimulatorSettings } from './SimulatedTunnelService';
 
 declare global {
@@ -10,6 +11,8 @@ declare global {
     __velkarTunnel?: SimulatedTunnelService;
     /** Set before the page loads (an init script) to start the service with these settings. */
     __velkarTunnelInit?: Partial<SimulatorSettings>;
+    /** Set before the page loads: command scripts in force from the very first command (start-up faults). */
+    __velkarTunnelScripts?: ReadonlyArray<{ method: string; behaviour: CommandBehaviour; options?: ScriptOptions }>;
   }
 }
 
@@ -17,6 +20,9 @@ declare global {
 export function startPreviewService(prefix: string, log: LogFn, clock: Clock): TunnelChannels {
   const exposed = import.meta.env.DEV && typeof window !== 'undefined';
   const service = new SimulatedTunnelService({ clock, log, settings: exposed ? window.__velkarTunnelInit : undefined });
-  if (exposed) window.__velkarTunnel = service;
+  if (exposed) {
+    for (const { method, behaviour, options } of window.__velkarTunnelScripts ?? []) service.script(method, behaviour, options);
+    window.__velkarTunnel = service;
+  }
   return simulatedChannels(service, prefix);
 }
