@@ -4,6 +4,7 @@ import { parseJson } from '../shared/json';
 import { serviceUrl } from '../shared/serviceUrl';
 import { applyConfigKeys, type ConfigDraft } from './configKeys';
 import { mergeConfigEntries } from './configMerge';
+import { preview } from './preview';
 import type { ConfigRequest } from './configRequest';
 import { asRecord, readBool, readInteger, readRecord, readString, RemoteDataError } from './remoteData';
 import { defaultServiceConfig, type ServiceConfig } from './ServiceConfig';
@@ -14,11 +15,6 @@ export function okBody(status: number, text: string): unknown {
   const parsed = parseJson(text);
   if (!parsed.ok) throw new RemoteDataError(`the body is not JSON: ${parsed.error}`);
   return parsed.value;
-}
-
-/** Long structures are cut in diagnostic lines; nothing depends on their tail. */
-export function clip(text: string, max = 2000): string {
-  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} chars)`;
 }
 
 /**
@@ -46,7 +42,7 @@ export async function apiProductConfig(request: ConfigRequest, env: WorkerEnv): 
     const body = asRecord(okBody(response.status, response.text), 'the answer');
     if (readInteger(body, 'code', '') !== 0) return null;
     const data = readRecord(body, 'data', '');
-    env.log(`apiProductConfig: ${clip(show(data))}`);
+    env.log(`apiProductConfig: ${preview(data)}`);
     const merged = mergeConfigEntries(data, request);
     const draft: ConfigDraft = { ...defaultServiceConfig() };
     readString(data, 'country', '"data"');

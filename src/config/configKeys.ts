@@ -1,8 +1,8 @@
 import type { LogFn } from '../platform/log';
-import { show } from '../platform/log';
 import type { JsonValue } from '../shared/json';
 import type { ConfigRequest } from './configRequest';
 import { fail, isStringList, own, readBool, readInteger, readRecord, readString, type RemoteRecord } from './remoteData';
+import { preview } from './preview';
 import { parseServiceDateTime } from './serviceDateTime';
 import type { ServiceConfig } from './ServiceConfig';
 import { versionNumber } from './versionNumber';
@@ -89,7 +89,7 @@ const appliers: Readonly<Record<string, (value: unknown, context: ApplyContext, 
 /** Applies the merged keys in their order; keys this client does not know are ignored. */
 export function applyConfigKeys(merged: ReadonlyMap<string, unknown>, context: ApplyContext, draft: ConfigDraft): void {
   for (const [key, value] of merged) {
-    context.log(`${key}: ${show(value)}`);
+    context.log(`${key}: ${preview(value)}`);
     if (Object.hasOwn(appliers, key)) appliers[key]!(value, context, draft);
   }
 }

@@ -30,8 +30,13 @@ export function fail(at: At, key: string, what: string): never {
   throw new RemoteDataError(`${value === '' ? '' : `${value}.`}"${key}" ${what}`);
 }
 
+/**
+ * `key` is always one of this client's own member names, none of which an
+ * object inherits, so a plain lookup is safe here; remote-chosen names go
+ * through `own`.
+ */
 function read<T>(record: RemoteRecord, key: string, at: At, test: (value: unknown) => value is T, what: string): T {
-  const value = own(record, key);
+  const value = record[key];
   if (value === undefined) return fail(at, key, 'is missing');
   if (!test(value)) return fail(at, key, `must be ${what}`);
   return value;

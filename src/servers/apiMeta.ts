@@ -27,13 +27,17 @@ class ProbeError extends Error {}
 
 /**
  * Probes one meta host and never fails: every error becomes an answer with
- * "code" -1. The time-out bounds the whole exchange (connect, send, receive).
+ * "code" -1. The time-out bounds the whole exchange (connect, send, receive),
+ * and ends at `deadline` (epoch ms) at the latest: starting hundreds of
+ * requests takes the client a noticeable time, and the last one started must
+ * not hold the phase beyond the time-out.
  */
-export async function apiMeta(url: string, timeoutSeconds: number, env: WorkerEnv): Promise<ProbeAnswer> {
+export async function apiMeta(url: string, timeoutSeconds: number, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
   const start = env.now();
   env.log(`${timeoutSeconds}, ${url}`);
   try {
-    const response = await env.http.get(url, { timeoutMs: timeoutSeconds * 1000 });
+    const timeoutMs = Math.max(0, Math.min(timeoutSeconds * 1000, deadline - start));
+    const response = await env.http.get(url, { timeoutMs });
     const delay = env.now() - start;
     env.log(`url=${url}, delay=${delay}`);
     const { status } = response;

@@ -1,6 +1,5 @@
 import type { LogFn } from '../platform/log';
-import { show } from '../platform/log';
-import { clip } from '../config/apiProductConfig';
+import { preview } from '../config/preview';
 import {
   asRecord,
   item,
@@ -12,39 +11,105 @@ import {
   readStringList,
   type RemoteRecord,
 } from '../config/remoteData';
+import { AddressIndex } from './addressIndex';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind } from './ServerGroup';
 
-interface RuleAddresses {
-  readonly smart: ReadonlySet<string>;
-  readonly listed: ReadonlySet<string>;
-  readonly special: ReadonlySet<string>;
-}
+const SMART = 1;
+const LISTED = 2;
+const SPECIAL = 4;
+const BLOCKED = 8;
 
 const appliesTo = (ruleCountry: string, country: string): boolean => ruleCountry === country || ruleCountry === 'GLOBAL';
 
-function addAllowed(target: Set<string>, ips: readonly string[], blocked: ReadonlySet<string>): void {
-  for (const ip of ips) if (!blocked.has(ip)) target.add(ip);
+/**
+ * What the rules say about each server, by its position. Every server is
+ * visited once per step, so only membership matters: the rules' addresses are
+ * looked up once each in an index of the servers' addresses, and the steps
+ * then read a flag instead of scanning lists. Servers that share an address
+ * are chained, so all of them get its flags.
+ */
+class ServerMarks {
+  readonly #index: AddressIndex;
+  /** Further servers with the same address; only made when addresses repeat. */
+  #next: Int32Array | null = null;
+  readonly #marks: Uint8Array;
+
+  constructor(ips: readonly string[]) {
+    this.#marks = new Uint8Array(ips.length);
+    this.#index = new AddressIndex(ips.length);
+    ips.forEach((ip, position) => {
+      const head = this.#index.add(ip, position);
+      if (head < 0) return;
+      const next = (this.#next ??= new Int32Array(ips.length).fill(-1));
+      next[position] = next[head]!;
+      next[head] = position;
+    });
+  }
+
+  mark(ips: readonly string[], flag: number): void {
+    const index = this.#index;
+    const marks = this.#marks;
+    const next = this.#next;
+    for (const ip of ips) {
+      const head = index.get(ip);
+      if (head < 0) continue;
+      marks[head]! |= flag;
+      if (next !== null) for (let position = next[head]!; position >= 0; position = next[position]!) marks[position]! |= flag;
+    }
+  }
+
+  /** The first server with this address, or -1. */
+  serverOf(ip: string): number {
+    return this.#index.get(ip);
+  }
+
+  /** A blocked address is in no whitelist list, whichever rule came first. */
+  has(index: number, flag: number): boolean {
+    const marks = this.#marks[index]!;
+    return (marks & flag) !== 0 && (marks & BLOCKED) === 0;
+  }
+
+  isBlocked(index: number): boolean {
+    return (this.#marks[index]! & BLOCKED) !== 0;
+  }
 }
 
-/**
- * Sets instead of the address lists: every server is visited once per step,
- * so only membership matters, and a catalogue of tens of thousands of
- * servers and rule addresses stays linear.
- */
-function ruleAddresses(rules: RemoteRecord, country: string, log: LogFn): RuleAddresses {
-  const blocked = new Set<string>();
+/** Enough of the blocked addresses for a diagnostic line, without copying tens of thousands. */
+function blockedHead(lists: ReadonlyArray<readonly string[]>, count = 200): string[] {
+  const head: string[] = [];
+  for (const list of lists) {
+    for (const ip of list) {
+      if (head.length === count) return head;
+      head.push(ip);
+    }
+  }
+  return head;
+}
+
+/** Marks the servers by the rules that apply; true when the smart addresses are not empty. */
+function markRules(rules: RemoteRecord, country: string, marks: ServerMarks, log: LogFn): boolean {
+  const blocked: Array<readonly string[]> = [];
   const blacklist = readList(rules, 'blacklist', '"server_rules"');
   blacklist.forEach((raw, index) => {
     const at = item('"server_rules"', 'blacklist', index);
     const rule = asRecord(raw, at);
     if (!appliesTo(readString(rule, 'country', at), country)) return;
-    for (const ip of readStringList(rule, 'ips', at)) blocked.add(ip);
+    const ips = readStringList(rule, 'ips', at);
+    marks.mark(ips, BLOCKED);
+    blocked.push(ips);
   });
-  log(`BlackList: ${clip(show([...blocked]))}`);
+  log(`BlackList: ${preview(blockedHead(blocked))}`);
+  // Smart addresses that name no server still make the automatic group, so they are
+  // tested against the blacklist itself; the set is built only if one comes up.
+  let blockedSet: Set<string> | null = null;
+  const allowed = (ip: string): boolean => {
+    const server = marks.serverOf(ip);
+    if (server >= 0) return !marks.isBlocked(server);
+    blockedSet ??= new Set(blocked.flat());
+    return !blockedSet.has(ip);
+  };
+  let anySmart = false;
 
-  const smart = new Set<string>();
-  const listed = new Set<string>();
-  const special = new Set<string>();
   const whitelist = readList(rules, 'whitelist', '"server_rules"');
   whitelist.forEach((raw, index) => {
     const at = item('"server_rules"', 'whitelist', index);
@@ -55,20 +120,16 @@ function ruleAddresses(rules: RemoteRecord, country: string, log: LogFn): RuleAd
     const showSpecial = readBool(rule, 'show_special', at);
     const shared = showSpecial && readBool(rule, 'share_special', at);
     const ips = readStringList(rule, 'ips', at);
+    let flags = showSpecial ? SPECIAL : 0;
     if (!showSpecial || shared) {
       const type = own(rule, 'type');
-      if (type === 'smart') addAllowed(smart, ips, blocked);
-      else if (type === 'choose') addAllowed(listed, ips, blocked);
+      if (type === 'smart') flags |= SMART;
+      else if (type === 'choose') flags |= LISTED;
     }
-    if (showSpecial) addAllowed(special, ips, blocked);
+    if (flags !== 0) marks.mark(ips, flags);
+    if ((flags & SMART) !== 0 && !anySmart) anySmart = ips.some(allowed);
   });
-  return { smart, listed, special };
-}
-
-interface Server {
-  readonly record: RemoteRecord;
-  readonly at: () => string;
-  readonly ip: string;
+  return anySmart;
 }
 
 /** A group made by an earlier step keeps its kind and flag. */
@@ -95,42 +156,57 @@ function append(locations: Map<string, string[]>, location: string, domain: stri
  */
 export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn): Catalogue {
   const rules = readRecord(data, 'server_rules', '"data"');
-  log(`_getServerValues: ${clip(show(rules))}`);
-  const { smart, listed, special } = ruleAddresses(rules, country, log);
+  log(`_getServerValues: ${preview(rules)}`);
 
-  const servers: Server[] = readList(data, 'servers', '"data"').map((raw, index) => {
-    const at = () => item('"data"', 'servers', index);
-    const record = asRecord(raw, at);
-    const ip = readString(record, 'ip', at);
+  const servers = readList(data, 'servers', '"data"');
+  // One path function for every entry, told which entry through the cursor: a
+  // closure per entry would cost more than the grouping itself.
+  const cursor = { server: 0, service: 0 };
+  const at = () => item('"data"', 'servers', cursor.server);
+  const serviceAt = () => item(at, 'special_service', cursor.service);
+  const records: RemoteRecord[] = new Array<RemoteRecord>(servers.length);
+  const ips: string[] = new Array<string>(servers.length);
+  for (let index = 0; index < servers.length; index += 1) {
+    cursor.server = index;
+    const record = asRecord(servers[index], at);
+    ips[index] = readString(record, 'ip', at);
     readList(record, 'special_service', at);
-    return { record, at, ip };
-  });
+    records[index] = record;
+  }
+  const marks = new ServerMarks(ips);
+  const anySmart = markRules(rules, country, marks, log);
 
   const catalogue: Catalogue = new Map();
-  if (smart.size > 0) {
+  if (anySmart) {
     const hosts: string[] = [];
-    for (const { record, at, ip } of servers) if (smart.has(ip)) hosts.push(readString(record, 'domain', at));
+    for (let index = 0; index < records.length; index += 1) {
+      cursor.server = index;
+      if (marks.has(index, SMART)) hosts.push(readString(records[index]!, 'domain', at));
+    }
     catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, hosts]]) });
   }
 
-  for (const { record, at, ip } of servers) {
-    if (!special.has(ip)) continue;
+  for (let index = 0; index < records.length; index += 1) {
+    if (!marks.has(index, SPECIAL)) continue;
+    cursor.server = index;
+    const record = records[index]!;
     const services = readList(record, 'special_service', at);
-    services.forEach((raw, index) => {
-      const serviceAt = item(at, 'special_service', index);
-      const service = asRecord(raw, serviceAt);
+    for (let position = 0; position < services.length; position += 1) {
+      cursor.service = position;
+      const service = asRecord(services[position], serviceAt);
       const name = readString(service, 'desc', serviceAt);
       const flag = readString(service, 'flag', serviceAt);
-      const locations = groupFor(catalogue, name, GROUP_SPECIAL, flag);
-      append(locations, readString(record, 'country', at), readString(record, 'domain', at));
-    });
+      append(groupFor(catalogue, name, GROUP_SPECIAL, flag), readString(record, 'country', at), readString(record, 'domain', at));
+    }
   }
 
-  for (const { record, at, ip } of servers) {
-    if (!listed.has(ip)) continue;
+  for (let index = 0; index < records.length; index += 1) {
+    if (!marks.has(index, LISTED)) continue;
+    cursor.server = index;
+    const record = records[index]!;
     const name = readString(record, 'country', at);
-    const locations = groupFor(catalogue, name, GROUP_COUNTRY, readString(record, 'flag_country', at));
-    append(locations, readString(record, 'city', at), readString(record, 'domain', at));
+    const flag = readString(record, 'flag_country', at);
+    append(groupFor(catalogue, name, GROUP_COUNTRY, flag), readString(record, 'city', at), readString(record, 'domain', at));
   }
   return catalogue;
 }

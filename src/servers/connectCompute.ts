@@ -1,3 +1,4 @@
+import { preview } from '../config/preview';
 import { RemoteDataError } from '../config/remoteData';
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
@@ -14,7 +15,7 @@ const BLACKLIST_PENALTY = 10000;
 const START_LOAD = 100000;
 const START_DELAY = 1000000;
 
-function probe(host: string, input: ConnectRequest, env: WorkerEnv): Promise<ProbeAnswer> {
+function probe(host: string, input: ConnectRequest, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
   const built = serviceUrl(
     host,
     '/meta',
@@ -28,7 +29,7 @@ function probe(host: string, input: ConnectRequest, env: WorkerEnv): Promise<Pro
     env.loopbackHttp,
   );
   if (!built.ok) return Promise.resolve(probeFailure(host, env.now(), built.error, env));
-  return apiMeta(built.url, input.timeout, env);
+  return apiMeta(built.url, input.timeout, deadline, env);
 }
 
 const shown = (answer: ProbeAnswer) => (isAnswered(answer) ? { ...answer.body, code: 0, delay: answer.delay } : answer);
@@ -46,9 +47,11 @@ interface Pick {
  * Always returns a result; candidates that fail only leave their text.
  */
 export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Promise<ConnectResult> {
-  env.log(`connectCompute: ${show(input)}`);
-  const answers = await Promise.all(input.metas.map((host) => probe(host, input, env)));
-  env.log(`phase2: ${show(answers.map(shown))}`);
+  env.log(`connectCompute: ${preview(input)}`);
+  // Every probe counts from the moment the phase starts them all.
+  const deadline = env.now() + input.timeout * 1000;
+  const answers = await Promise.all(input.metas.map((host) => probe(host, input, deadline, env)));
+  env.log(`phase2: ${preview(answers.map(shown))}`);
 
   const blacks = new Set(input.blacks);
   const results = new Map<string, number | string>();

@@ -1,4 +1,5 @@
-import { clip, okBody } from '../config/apiProductConfig';
+import { okBody } from '../config/apiProductConfig';
+import { preview } from '../config/preview';
 import { asRecord, own, readInteger, RemoteDataError, isRecord } from '../config/remoteData';
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
@@ -25,7 +26,7 @@ export async function _getServerValues(request: ServerRequest, env: WorkerEnv): 
     if (readInteger(body, 'code', '') !== 0) return null;
     const data = own(body, 'data');
     if (data === undefined) throw new RemoteDataError('"data" is missing');
-    env.log(`_getServerValues: ${clip(show(data))}`);
+    env.log(`_getServerValues: ${preview(data)}`);
     if (data === null) return null;
     if (!isRecord(data)) throw new RemoteDataError('"data" must be an object or null');
     return groupCatalogue(data, request.country, env.log);

@@ -65,7 +65,8 @@ function reference(data: Data, country: string) {
   return groups.map(([name, kind, flag, locations]) => [name, kind, flag, Object.fromEntries(locations)]);
 }
 
-const ip = fc.constantFrom('10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5', '10.0.0.6');
+// Canonical and other spellings of one address must stay different addresses.
+const ip = fc.constantFrom('10.0.0.1', '10.0.0.2', '10.0.0.3', '010.0.0.1', '2001:db8::1', 'srv.test');
 const code = fc.constantFrom('US', 'DE', 'GLOBAL');
 const name = fc.constantFrom('Alpha', 'Beta', 'Auto Choose', 'Streaming');
 const data: fc.Arbitrary<Data> = fc.record({

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { AddressIndex, ipv4Number } from './addressIndex';
+
+describe('ipv4Number', () => {
+  it.each([
+    ['0.0.0.0', 0],
+    ['10.0.0.1', 0x0a000001],
+    ['255.255.255.255', 0xffffffff],
+    ['198.51.100.21', 0xc6336415],
+  ])('%s is %i', (text, value) => {
+    expect(ipv4Number(text)).toBe(value);
+  });
+
+  it.each(['010.0.0.1', '10.0.0.01', '10.0.0', '10.0.0.1.', '.10.0.0.1', '10..0.1', '256.0.0.1', '1.2.3.4.5', '+1.2.3.4', '1.2.3.a', '::1', 'host.test', '1.2.3.4 '])(
+    '%j has no canonical number',
+    (text) => {
+      expect(ipv4Number(text)).toBe(-1);
+    },
+  );
+});
+
+describe('AddressIndex', () => {
+  it('keeps the first position of every text, never conflating two spellings', () => {
+    const index = new AddressIndex(4);
+    const texts = ['10.0.0.1', '010.0.0.1', '10.0.0.1', 'host.test', '0.0.0.0', 'host.test'];
+    expect(texts.map((text, position) => index.add(text, position))).toEqual([-1, -1, 0, -1, -1, 3]);
+    expect(['10.0.0.1', '010.0.0.1', 'host.test', '0.0.0.0', '10.0.0.2', 'other'].map((text) => index.get(text))).toEqual([0, 1, 3, 4, -1, -1]);
+  });
+
+  it('holds many colliding addresses', () => {
+    const index = new AddressIndex(3000);
+    const texts = Array.from({ length: 3000 }, (_, i) => `${i % 256}.${(i >> 8) & 255}.0.${(i * 7) % 256}`);
+    const firsts = new Map<string, number>();
+    texts.forEach((text, position) => {
+      expect(index.add(text, position)).toBe(firsts.get(text) ?? -1);
+      if (!firsts.has(text)) firsts.set(text, position);
+    });
+    for (const [text, position] of firsts) expect(index.get(text)).toBe(position);
+  });
+});
