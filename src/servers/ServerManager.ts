@@ -2,6 +2,7 @@ import { vpnManager } from '../app/controllers';
 import { log, platform } from '../app/platform';
 import { runInBackground } from '../app/runInBackground';
 import { SettingsStore } from '../app/SettingsStore';
+import { preview } from '../config/preview';
 import { show } from '../platform/log';
 import type { JsonValue } from '../shared/json';
 import { Observable } from '../shared/observable';
@@ -63,7 +64,7 @@ export class ServerManager extends Observable {
     if (result === null) return;
     this.loaded = true;
     this.catalogue = result;
-    for (const [name, group] of result) log(`fetchServerConfig: ${name}, ${show(group.locations)}`);
+    for (const [name, group] of result) log(`fetchServerConfig: ${name}, ${preview(Object.fromEntries(group.locations))}`);
     this.notifyListeners();
 
     const automatic = result.get(AUTO_GROUP_NAME);
