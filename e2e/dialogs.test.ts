@@ -46,6 +46,9 @@ async function withoutVpnConfiguration(page: Page): Promise<void> {
 const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('alertdialog', { name });
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 test('a failed attempt says to choose another location', async ({ page, sandbox }) => {
   await sandbox.control('meta:*', { kind: 'status', status: 500 });
   await asReturningUser(page);
@@ -54,6 +57,7 @@ test('a failed attempt says to choose another location', async ({ page, sandbox 
   const failed = dialog(page, 'Connect Failed');
   await expect(failed).toBeVisible({ timeout: 20_000 });
   await expect(failed).toContainText('Please choose another location or try again later.');
+  await page.screenshot({ path: 'test-results/screens/dialog-failed-375x667.png' });
   // A tap outside closes it.
   await page.mouse.click(8, 8);
   await expect(failed).toBeHidden();
@@ -86,6 +90,7 @@ test('the privacy notice closes only with OK, which sets up the VPN configuratio
     'We consider that your privacy is important.\n- We do not share information about you with any third party.\n- We collect all the information strictly for the user support purpose.\n\nWe needs to add VPN configuration so that the program can work correctly.',
     { useInnerText: true },
   );
+  await page.screenshot({ path: 'test-results/screens/dialog-privacy-375x667.png' });
   await page.mouse.click(8, 8);
   await page.keyboard.press('Escape');
   await expect(notice).toBeVisible();

@@ -27,6 +27,9 @@ async function shoot(page: Page, name: string): Promise<void> {
 const statsQueries = (page: Page) =>
   page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.calls.filter((call) => call.method === 'query_conn_stats').length);
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 test('connect and disconnect from the home screen', async ({ page }) => {
   await asReturningUser(page);
   await page.goto('/');
@@ -130,4 +133,16 @@ test('the cards open the history, the location bar the server list, the menu but
   await expect(menu).toHaveAttribute('title', 'Open navigation menu');
   await menu.click();
   await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('with reduced motion the ring does not turn and the notice stands still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await asReturningUser(page);
+  await page.goto('/');
+  const marquee = page.getByRole('marquee', { name: 'Service notice' });
+  await expect(marquee).toBeVisible({ timeout: 15_000 });
+  await expect(marquee.locator('.marquee-track')).toHaveCSS('animation-name', 'none');
+  await connectControl(page).click();
+  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, connecting');
+  await expect(page.locator('.busy-ring')).toHaveCSS('animation-name', 'ring-breathe');
 });

@@ -31,6 +31,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 const systemQueries = (page: Page) =>
   page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.calls.filter((call) => call.method === 'query_system_settings').length);
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 test('a first launch shows the feature pages once; the next launch goes straight home', async ({ page }) => {
   await page.goto('/');
   await expect(welcome(page)).toBeVisible();
