@@ -1,8 +1,11 @@
 import type { Bench, Figure } from './figure';
+import { firstScreenBench } from './firstScreen.bench';
+import { mainThreadBench } from './mainThread.bench';
+import { memoryBench } from './memory.bench';
 import { serversBench } from './servers.bench';
 
 /** Every benchmark of the project; a new one adds its module here. */
-const benches: readonly Bench[] = [serversBench];
+const benches: readonly Bench[] = [serversBench, memoryBench, firstScreenBench, mainThreadBench];
 
 function line(figure: Figure): string {
   const verdict = figure.value <= figure.target ? 'ok  ' : 'FAIL';

@@ -28,10 +28,13 @@ const sandbox: SandboxControl = {
  * analytics SDK would otherwise try the real cloud on this closed network.
  */
 export const test = base.extend<{ sandbox: SandboxControl }>({
-  sandbox: async ({}, use) => {
-    await sandbox.reset();
-    await use(sandbox);
-  },
+  sandbox: [
+    async ({}, use) => {
+      await sandbox.reset();
+      await use(sandbox);
+    },
+    { auto: true },
+  ],
   context: async ({ context }, use) => {
     await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
     await use(context);

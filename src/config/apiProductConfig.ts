@@ -4,9 +4,9 @@ import { parseJson } from '../shared/json';
 import { serviceUrl } from '../shared/serviceUrl';
 import { applyConfigKeys, type ConfigDraft } from './configKeys';
 import { mergeConfigEntries } from './configMerge';
-import { preview } from './preview';
+import { preview } from '../shared/preview';
 import type { ConfigRequest } from './configRequest';
-import { asRecord, readBool, readInteger, readRecord, readString, RemoteDataError } from './remoteData';
+import { asRecord, readBool, readInteger, readRecord, readString, RemoteDataError } from '../shared/remoteData';
 import { defaultServiceConfig, type ServiceConfig } from './ServiceConfig';
 
 /** A 2xx answer is read; any other status fails like a network error. */

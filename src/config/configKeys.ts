@@ -1,8 +1,8 @@
 import type { LogFn } from '../platform/log';
 import type { JsonValue } from '../shared/json';
 import type { ConfigRequest } from './configRequest';
-import { fail, isStringList, own, readBool, readInteger, readRecord, readString, type RemoteRecord } from './remoteData';
-import { preview } from './preview';
+import { fail, isStringList, own, readBool, readInteger, readRecord, readString, type RemoteRecord } from '../shared/remoteData';
+import { preview } from '../shared/preview';
 import { parseServiceDateTime } from './serviceDateTime';
 import type { ServiceConfig } from './ServiceConfig';
 import { versionNumber } from './versionNumber';

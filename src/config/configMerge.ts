@@ -1,4 +1,4 @@
-import { isStringList, item, own, readBool, readList, readString, fail, type At, type RemoteRecord, asRecord } from './remoteData';
+import { isStringList, item, own, readBool, readList, readString, fail, type At, type RemoteRecord, asRecord } from '../shared/remoteData';
 
 /** A list is tested by element, a string by substring: the service sends both forms. */
 function contains(target: readonly string[] | string, wanted: string): boolean {

@@ -1,4 +1,4 @@
-import { RemoteDataError } from './remoteData';
+import { RemoteDataError } from '../shared/remoteData';
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:(Z|z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;

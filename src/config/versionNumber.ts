@@ -1,4 +1,4 @@
-import { RemoteDataError } from './remoteData';
+import { RemoteDataError } from '../shared/remoteData';
 
 /**
  * Folds a dotted version into one integer, n = n × 100 + part: "1.2.3" is

@@ -2,19 +2,16 @@ import { vpnManager } from '../app/controllers';
 import { log, platform } from '../app/platform';
 import { runInBackground } from '../app/runInBackground';
 import { SettingsStore } from '../app/SettingsStore';
-import { preview } from '../config/preview';
+import { preview } from '../shared/preview';
 import { show } from '../platform/log';
-import type { JsonValue } from '../shared/json';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
 import { recordHistory } from '../telemetry/history';
+import { decodeHistory, type HistoryEntry } from '../telemetry/historyEntry';
 import { updateSmart } from './chooseServer';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
 import { decodeSmartSn, encodeSmartSn } from './smartSn';
-import { decodeHistory } from './storedHistory';
-
-export type HistoryEntry = Record<string, JsonValue>;
 
 function automaticGroup(hosts: readonly string[]): ServerGroup {
   return { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, [...hosts]]]) };
@@ -42,7 +39,11 @@ export class ServerManager extends Observable {
     }
 
     const storedHistory = store.getString('WorkHistory');
-    if (storedHistory !== undefined) this.history = decodeHistory(storedHistory, log);
+    if (storedHistory !== undefined) {
+      const { entries, skipped } = decodeHistory(storedHistory);
+      this.history = entries;
+      for (const reason of skipped) log(`WorkHistory: skipped ${reason}`);
+    }
 
     this.catalogue.set(AUTO_GROUP_NAME, automaticGroup(this.smartList));
     updateSmart(vpnManager(), this.smartList);

@@ -1,6 +1,6 @@
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
-import { isRecord, type RemoteRecord } from '../config/remoteData';
+import { isRecord, type RemoteRecord } from '../shared/remoteData';
 import { parseJson } from '../shared/json';
 
 /**

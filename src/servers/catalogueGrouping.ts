@@ -1,5 +1,5 @@
 import type { LogFn } from '../platform/log';
-import { preview } from '../config/preview';
+import { preview } from '../shared/preview';
 import {
   asRecord,
   item,
@@ -10,7 +10,7 @@ import {
   readString,
   readStringList,
   type RemoteRecord,
-} from '../config/remoteData';
+} from '../shared/remoteData';
 import { AddressIndex } from './addressIndex';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind } from './ServerGroup';
 

@@ -1,5 +1,5 @@
-import { preview } from '../config/preview';
-import { RemoteDataError } from '../config/remoteData';
+import { preview } from '../shared/preview';
+import { RemoteDataError } from '../shared/remoteData';
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
 import { serviceUrl } from '../shared/serviceUrl';

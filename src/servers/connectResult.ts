@@ -1,7 +1,7 @@
 import { accountManager, configManager, vpnManager } from '../app/controllers';
 import { log, platform } from '../app/platform';
 import { isProhibitedArea } from '../config/connectionGuard';
-import { isRecord, own } from '../config/remoteData';
+import { isRecord, own } from '../shared/remoteData';
 import { show } from '../platform/log';
 import type { ChannelValue } from '../platform/tunnelChannels';
 import type { ConnectMap } from '../tunnel/protocol';

@@ -8,7 +8,7 @@ import {
   readString,
   readStringList,
   type RemoteRecord,
-} from '../config/remoteData';
+} from '../shared/remoteData';
 
 /** What a usable meta answer says about its server and about the client. */
 export interface MetaServer {

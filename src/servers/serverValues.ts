@@ -1,6 +1,6 @@
 import { okBody } from '../config/apiProductConfig';
-import { preview } from '../config/preview';
-import { asRecord, own, readInteger, RemoteDataError, isRecord } from '../config/remoteData';
+import { preview } from '../shared/preview';
+import { asRecord, own, readInteger, RemoteDataError, isRecord } from '../shared/remoteData';
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
 import { serviceUrl } from '../shared/serviceUrl';
