@@ -21,7 +21,7 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 15_000 });
   const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
   // Posted right after the home screen's first frame, so give it a moment to appear.
-  const shown = await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
+  const shown = await notice.waitFor({ state: 'visible', timeout: 2000 }).then(
     () => true,
     () => false,
   );
@@ -33,4 +33,21 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
 export async function openFromMenu(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: title }).click();
+}
+
+/** What the tests read from the preview's simulated tunnel service (development builds expose it). */
+interface SimulatorWindow {
+  __velkarTunnel: { calls: ReadonlyArray<{ method: string; argument: unknown }> };
+}
+
+/** The commands the app has sent to the simulated tunnel service, oldest first. */
+export function tunnelCalls(page: Page): Promise<Array<{ method: string; argument: unknown }>> {
+  return page.evaluate(() => [...(window as unknown as SimulatorWindow).__velkarTunnel.calls]);
+}
+
+/** Connects from the home screen's control and waits until the tunnel is up. */
+export async function connectFromHome(page: Page): Promise<void> {
+  const control = page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+  await control.click();
+  await expect(control).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openHome } from './openHome';
+import { connectFromHome, openHome, tunnelCalls } from './openHome';
 
 function serverList(page: Page) {
   return page.getByRole('region', { name: 'Server Locations' }).getByRole('list', { name: 'Server list' });
@@ -75,8 +75,23 @@ test.describe('server locations', () => {
     await expect(page.getByRole('button', { name: /^Location: / })).toHaveAccessibleName(/^Location: Singapore\./);
   });
 
-  test.fixme('a row tapped while connected warns over home and leaves the tunnel as it was', async ({ page }) => {
-    // Needs the simulated tunnel service to bring a tunnel up in the preview.
-    await openServers(page);
+  test('a row tapped while connected warns over home and leaves the tunnel as it was', async ({ page }) => {
+    await openHome(page);
+    await connectFromHome(page);
+    const bar = page.getByRole('button', { name: /^Location: / });
+    const before = await bar.getAttribute('aria-label');
+    const callsBefore = (await tunnelCalls(page)).length;
+
+    await bar.click();
+    await serverList(page).getByRole('list', { name: 'United States' }).getByRole('button', { name: 'Chicago' }).click();
+    const warning = page.getByRole('alertdialog');
+    await expect(warning).toContainText('Cannot switch server while system working!');
+    await expect(page.getByRole('region', { name: 'Server Locations' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/servers-warning.png', animations: 'disabled' });
+    await warning.getByRole('button', { name: 'OK' }).click();
+
+    await expect(page.getByRole('button', { name: /^VPN ON, connected/ })).toBeVisible();
+    await expect(bar).toHaveAttribute('aria-label', before!);
+    expect((await tunnelCalls(page)).slice(callsBefore).filter((call) => call.method !== 'query_conn_stats')).toEqual([]);
   });
 });

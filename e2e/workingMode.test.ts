@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFromMenu, openHome, seedSettings } from './openHome';
+import { connectFromHome, openFromMenu, openHome, seedSettings, tunnelCalls } from './openHome';
 
 const options = ['System Auto Select', 'High Level Security', 'Special Safety Method', 'Fast Network Speed'];
 
@@ -65,8 +65,15 @@ test.describe('working mode', () => {
     expect(await selection(page)).toEqual({ checked: [], marked: [] });
   });
 
-  test.fixme('the chosen mode is the only protocol the next connection offers', async ({ page }) => {
-    // Needs the simulated tunnel service's record of the connect command.
+  test('the chosen mode is the only protocol the next connection offers', async ({ page }) => {
     await openHome(page);
+    await openFromMenu(page, 'Working Mode');
+    await modes(page).getByRole('radio', { name: 'Special Safety Method' }).click();
+    await expect.poll(() => selection(page)).toEqual(only('Special Safety Method'));
+    await page.getByRole('region', { name: 'Working Mode' }).getByRole('button', { name: 'Back' }).click();
+
+    await connectFromHome(page);
+    const connect = (await tunnelCalls(page)).findLast((call) => call.method === 'connect');
+    expect((connect?.argument as { servers: Array<{ mode: string[] }> }).servers.map((server) => server.mode)).toEqual([['C']]);
   });
 });
