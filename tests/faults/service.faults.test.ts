@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSandbox, type Behaviour, type Sandbox } from '../../sandbox/server';
+import { FakePreferences } from '../../src/platform/preferences.fake';
+import { encodeSmartSn } from '../../src/servers/smartSn';
+import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { configManager, faultRun, serverManager, startUp, summary, vpnManager } from './faultRun';
+
+let sandbox: Sandbox;
+let http: TrustedHttp;
+beforeAll(async () => {
+  sandbox = await startSandbox({ scheme: 'https' });
+  http = trustedHttp(sandbox.certPem!);
+});
+afterEach(() => sandbox.reset());
+afterAll(async () => {
+  // The sandbox first: it cuts requests still waiting on a slow answer, which the client would otherwise wait out.
+  await sandbox.close();
+  await http.close();
+});
+
+describe('the operations host failing', () => {
+  it.each<[string, Behaviour | 'unreachable']>([
+    ['unreachable', 'unreachable'],
+    ['slow (answers after 30 s)', { kind: 'delay', ms: 30_000 }],
+    ['answering garbage', { kind: 'garbage' }],
+  ])('%s: defaults and the remembered list in force, then the tunnel fills the catalogue', async (name, fault) => {
+    const remembered = sandbox.metaHosts.slice(2, 5);
+    const preferences = new FakePreferences({ DeviceId: 'fault-device', SmartSn: encodeSmartSn(remembered) });
+    if (fault !== 'unreachable') {
+      sandbox.control('servers', fault);
+      sandbox.control('config', fault);
+    }
+    const { ports } = faultRun(sandbox, http, { preferences, ...(fault === 'unreachable' ? { opsHost: '127.0.0.1:9' } : {}) });
+    await startUp();
+    const vpn = vpnManager();
+    expect(configManager().loaded).toBe(false);
+    expect(configManager().config.protocols).toEqual(['D', 'C', 'B', 'A']);
+    expect([...serverManager().catalogue.keys()]).toEqual(['Auto Choose']);
+    expect(vpn.selection.hosts).toEqual(remembered);
+
+    await vpn.connectServer('direct', vpn.selection.hosts);
+    await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(serverManager().loaded && configManager().loaded).toBe(true), { timeout: 10_000 });
+    expect(serverManager().catalogue.size).toBeGreaterThan(1);
+    expect(ports.dialogs.warnings).toEqual([]);
+    summary(`operations host ${name}`, `ran on defaults with the remembered ${remembered.length} hosts; catalogue (${serverManager().catalogue.size} groups) and configuration came through ${vpn.report?.server_domain}`);
+  });
+});
+
+describe('every meta host failing', () => {
+  it.each<[string, Behaviour]>([
+    ['failing', { kind: 'status', status: 500 }],
+    ['hanging', { kind: 'hang' }],
+    ['answering garbage', { kind: 'garbage' }],
+  ])('%s: the attempt ends in idle within the probe time-out + 1 s', async (name, fault) => {
+    sandbox.control('meta:*', fault);
+    const { ports } = faultRun(sandbox, http);
+    await startUp();
+    const vpn = vpnManager();
+    const limitMs = (configManager().config.probeTimeout + 1) * 1000;
+    const started = Date.now();
+    await vpn.connectServer('direct', vpn.selection.hosts);
+    await vi.waitFor(() => expect(vpn.status).toBe('idle'), { timeout: limitMs, interval: 20 });
+    const took = Date.now() - started;
+    expect(took).toBeLessThanOrEqual(limitMs);
+    expect(vpn.report).toMatchObject({ lasterror: 'phase2', conn_result: 0 });
+    expect(ports.cloud.events).toEqual(['connectServer', 'connectFail']);
+    summary(`every meta host ${name}`, `attempt ended in idle after ${took} ms (limit ${limitMs} ms), reported as "phase2"`);
+  }, 15_000);
+});
+
+describe('storage and uploads failing', () => {
+  it('preferences writes failing: the run goes on with memory values and keeps what was stored', async () => {
+    const preferences = new FakePreferences({ DeviceId: 'kept-device', WorkingMode: 'B' });
+    preferences.failWrites = true;
+    faultRun(sandbox, http, { preferences });
+    await startUp();
+    const vpn = vpnManager();
+    await vpn.connectServer('direct', vpn.selection.hosts);
+    await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });
+    await vpn.disconnectServer('connected');
+    await vi.waitFor(() => expect(vpn.status).toBe('idle'), { timeout: 5_000 });
+    await vi.waitFor(() => expect(serverManager().history.size).toBe(1));
+    expect(preferences.writes.map(([key]) => key)).toEqual(expect.arrayContaining(['SmartSn', 'WorkHistory']));
+    expect(Object.fromEntries(preferences.stored)).toEqual({ DeviceId: 'kept-device', WorkingMode: 'B' });
+    summary('every preferences write failing', `connected and recorded ${serverManager().history.size} history entry in memory; stored values untouched`);
+  });
+
+  it('the object store refusing every upload: connections unaffected', async () => {
+    sandbox.control('storage', { kind: 'status', status: 403 });
+    const { ports, cloud } = faultRun(sandbox, http, { realCloud: true });
+    await startUp();
+    expect(cloud).not.toBeNull();
+    const vpn = vpnManager();
+    for (let round = 0; round < 2; round += 1) {
+      await vpn.connectServer('direct', vpn.selection.hosts);
+      await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });
+      await vpn.disconnectServer('connected');
+      await vi.waitFor(() => expect(vpn.status).toBe('idle'), { timeout: 5_000 });
+    }
+    await vi.waitFor(() => expect(ports.lines.filter((line) => /^_submitReport: .*unauthorized/i.test(line))).toHaveLength(4), { timeout: 5_000 });
+    expect(sandbox.objects()).toEqual([]);
+    summary('object store refusing every upload (403)', 'two connections made and ended normally; four refusals logged, nothing retried');
+  });
+});
