@@ -1,9 +1,7 @@
-import { okBody } from '../config/apiProductConfig';
 import { preview } from '../shared/preview';
-import { asRecord, own, readInteger, RemoteDataError, isRecord } from '../shared/remoteData';
-import { show } from '../platform/log';
+import { own, RemoteDataError, isRecord } from '../shared/remoteData';
+import { fetchServiceAnswer } from '../shared/serviceAnswer';
 import type { WorkerEnv } from '../platform/worker';
-import { serviceUrl } from '../shared/serviceUrl';
 import { groupCatalogue } from './catalogueGrouping';
 import type { Catalogue } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
@@ -14,24 +12,12 @@ import type { ServerRequest } from './serverRequest';
  * the catalogue in force stays.
  */
 export async function _getServerValues(request: ServerRequest, env: WorkerEnv): Promise<Catalogue | null> {
-  const built = serviceUrl(request.domain, '/api/cfg/servers', [], env.loopbackHttp);
-  if (!built.ok) {
-    env.log(`apiServers: ${request.domain}, ${built.error}`);
-    return null;
-  }
-  const url = built.url;
-  try {
-    const response = await env.http.get(url);
-    const body = asRecord(okBody(response.status, response.text), 'the answer');
-    if (readInteger(body, 'code', '') !== 0) return null;
+  return fetchServiceAnswer('apiServers', request.domain, '/api/cfg/servers', [], env, (body) => {
     const data = own(body, 'data');
     if (data === undefined) throw new RemoteDataError('"data" is missing');
     env.log(`_getServerValues: ${preview(data)}`);
     if (data === null) return null;
     if (!isRecord(data)) throw new RemoteDataError('"data" must be an object or null');
     return groupCatalogue(data, request.country, env.log);
-  } catch (error) {
-    env.log(`apiServers: ${url}, ${show(error)}`);
-    return null;
-  }
+  });
 }

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { describe, expect, it, vi } from 'vitest';
 import { VPN_STATUSES } from '../../src/tunnel/VpnStatus';
-import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { faultRun, startUp, summary, vpnManager } from './faultRun';
 
-let sandbox: Sandbox;
-let http: TrustedHttp;
-beforeAll(async () => {
-  sandbox = await startSandbox({ scheme: 'https' });
-  http = trustedHttp(sandbox.certPem!);
-});
-afterAll(async () => {
-  // The sandbox first: it cuts requests still waiting on a slow answer, which the client would otherwise wait out.
-  await sandbox.close();
-  await http.close();
-});
+const net = httpsSandboxSuite();
 
 async function connectedOnce(): Promise<void> {
   const vpn = vpnManager();
@@ -26,7 +15,7 @@ async function connectedOnce(): Promise<void> {
 
 describe('the native tunnel service failing', () => {
   it('never answering at start-up: the sequence still ends, and a later connection works', async () => {
-    const { service } = faultRun(sandbox, http);
+    const { service } = faultRun(net.sandbox, net.http);
     service.script('query_system_settings', { kind: 'hang' }, { times: 1 });
     const started = Date.now();
     await startUp();
@@ -37,7 +26,7 @@ describe('the native tunnel service failing', () => {
   });
 
   it.each(['enable_vpn_manager', 'connect', 'disconnect'])('answering %s with an error: never stuck, the user can start again', async (method) => {
-    const { service } = faultRun(sandbox, http);
+    const { service } = faultRun(net.sandbox, net.http);
     await startUp();
     const vpn = vpnManager();
     const seen: string[] = [];
@@ -61,7 +50,7 @@ describe('the native tunnel service failing', () => {
     ['adconnect', 'adconnect'],
     ['connected', 'connected'],
   ] as const)('dropping the tunnel while %s: back to idle, and the user can start again', async (_name, dropIn) => {
-    const { service } = faultRun(sandbox, http, { simulator: { connectDelayMs: 400 } });
+    const { service } = faultRun(net.sandbox, net.http, { simulator: { connectDelayMs: 400 } });
     await startUp();
     const vpn = vpnManager();
     let dropped = false;

@@ -1,22 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Behaviour, type Sandbox } from '../../sandbox/server';
+import { describe, expect, it, vi } from 'vitest';
+import type { Behaviour } from '../../sandbox/server';
 import { FakePreferences } from '../../src/platform/preferences.fake';
 import { encodeSmartSn } from '../../src/servers/smartSn';
-import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { configManager, faultRun, serverManager, startUp, summary, vpnManager } from './faultRun';
 
-let sandbox: Sandbox;
-let http: TrustedHttp;
-beforeAll(async () => {
-  sandbox = await startSandbox({ scheme: 'https' });
-  http = trustedHttp(sandbox.certPem!);
-});
-afterEach(() => sandbox.reset());
-afterAll(async () => {
-  // The sandbox first: it cuts requests still waiting on a slow answer, which the client would otherwise wait out.
-  await sandbox.close();
-  await http.close();
-});
+const net = httpsSandboxSuite();
 
 describe('the operations host failing', () => {
   it.each<[string, Behaviour | 'unreachable']>([
@@ -24,13 +13,13 @@ describe('the operations host failing', () => {
     ['slow (answers after 30 s)', { kind: 'delay', ms: 30_000 }],
     ['answering garbage', { kind: 'garbage' }],
   ])('%s: defaults and the remembered list in force, then the tunnel fills the catalogue', async (name, fault) => {
-    const remembered = sandbox.metaHosts.slice(2, 5);
+    const remembered = net.sandbox.metaHosts.slice(2, 5);
     const preferences = new FakePreferences({ DeviceId: 'fault-device', SmartSn: encodeSmartSn(remembered) });
     if (fault !== 'unreachable') {
-      sandbox.control('servers', fault);
-      sandbox.control('config', fault);
+      net.sandbox.control('servers', fault);
+      net.sandbox.control('config', fault);
     }
-    const { ports } = faultRun(sandbox, http, { preferences, ...(fault === 'unreachable' ? { opsHost: '127.0.0.1:9' } : {}) });
+    const { ports } = faultRun(net.sandbox, net.http, { preferences, ...(fault === 'unreachable' ? { opsHost: '127.0.0.1:9' } : {}) });
     await startUp();
     const vpn = vpnManager();
     expect(configManager().loaded).toBe(false);
@@ -53,8 +42,8 @@ describe('every meta host failing', () => {
     ['hanging', { kind: 'hang' }],
     ['answering garbage', { kind: 'garbage' }],
   ])('%s: the attempt ends in idle within the probe time-out + 1 s', async (name, fault) => {
-    sandbox.control('meta:*', fault);
-    const { ports } = faultRun(sandbox, http);
+    net.sandbox.control('meta:*', fault);
+    const { ports } = faultRun(net.sandbox, net.http);
     await startUp();
     const vpn = vpnManager();
     const limitMs = (configManager().config.probeTimeout + 1) * 1000;
@@ -73,7 +62,7 @@ describe('storage and uploads failing', () => {
   it('preferences writes failing: the run goes on with memory values and keeps what was stored', async () => {
     const preferences = new FakePreferences({ DeviceId: 'kept-device', WorkingMode: 'B' });
     preferences.failWrites = true;
-    faultRun(sandbox, http, { preferences });
+    faultRun(net.sandbox, net.http, { preferences });
     await startUp();
     const vpn = vpnManager();
     await vpn.connectServer('direct', vpn.selection.hosts);
@@ -87,8 +76,8 @@ describe('storage and uploads failing', () => {
   });
 
   it('the object store refusing every upload: connections unaffected', async () => {
-    sandbox.control('storage', { kind: 'status', status: 403 });
-    const { ports, cloud } = faultRun(sandbox, http, { realCloud: true });
+    net.sandbox.control('storage', { kind: 'status', status: 403 });
+    const { ports, cloud } = faultRun(net.sandbox, net.http, { realCloud: true });
     await startUp();
     expect(cloud).not.toBeNull();
     const vpn = vpnManager();
@@ -99,7 +88,7 @@ describe('storage and uploads failing', () => {
       await vi.waitFor(() => expect(vpn.status).toBe('idle'), { timeout: 5_000 });
     }
     await vi.waitFor(() => expect(ports.lines.filter((line) => /^_submitReport: .*unauthorized/i.test(line))).toHaveLength(4), { timeout: 5_000 });
-    expect(sandbox.objects()).toEqual([]);
+    expect(net.sandbox.objects()).toEqual([]);
     summary('object store refusing every upload (403)', 'two connections made and ended normally; four refusals logged, nothing retried');
   });
 });

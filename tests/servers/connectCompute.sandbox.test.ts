@@ -1,22 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../src/platform/http.fetch';
 import { connectCompute } from '../../src/servers/connectCompute';
 import type { ConnectRequest } from '../../src/servers/connectTypes';
-import { startSandbox, type Behaviour, type Sandbox } from '../../sandbox/server';
-import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import type { Behaviour } from '../../sandbox/server';
+import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { workerEnv } from '../support/workerEnv';
 
-let sandbox: Sandbox;
-let http: TrustedHttp;
-beforeAll(async () => {
-  sandbox = await startSandbox({ scheme: 'https' });
-  http = trustedHttp(sandbox.certPem!);
-});
-afterEach(() => sandbox.reset());
-afterAll(async () => {
-  await http.close();
-  await sandbox.close();
-});
+const net = httpsSandboxSuite();
 
 const request = (metas: string[], more: Partial<ConnectRequest> = {}): ConnectRequest => ({
   dev_id: 'dev-1',
@@ -40,9 +30,9 @@ describe('connectCompute against the sandbox over https', () => {
     ['ignores a failing and a hanging host', [['meta-03', { kind: 'status', status: 500 }], ['meta-01', { kind: 'hang' }]], { timeout: 1 }, '198.51.100.41', 3],
     ['finds none when every host fails', [['*', { kind: 'garbage' }]], {}, null, 0],
   ])('%s', async (_name, faults, more, ip, usable) => {
-    for (const [name, behaviour] of faults) sandbox.control(`meta:${name}`, behaviour);
-    const { env } = workerEnv(http);
-    const metas = sandbox.metaHosts.slice(0, 5);
+    for (const [name, behaviour] of faults) net.sandbox.control(`meta:${name}`, behaviour);
+    const { env } = workerEnv(net.http);
+    const metas = net.sandbox.metaHosts.slice(0, 5);
     const started = Date.now();
     const result = await connectCompute(request(metas, more), env);
     expect(result.servers[0]?.ip ?? null).toBe(ip);
@@ -53,9 +43,9 @@ describe('connectCompute against the sandbox over https', () => {
   });
 
   it('builds the entry from the picked answer and reports the client as the server saw it', async () => {
-    sandbox.control('meta:meta-03', { kind: 'meta', clientCountry: 'FR', clientIp: '198.51.100.200' });
-    const { env } = workerEnv(http);
-    const metas = sandbox.metaHosts.slice(0, 5);
+    net.sandbox.control('meta:meta-03', { kind: 'meta', clientCountry: 'FR', clientIp: '198.51.100.200' });
+    const { env } = workerEnv(net.http);
+    const metas = net.sandbox.metaHosts.slice(0, 5);
     const result = await connectCompute(request(metas, { protocols: ['B', 'C', 'D'] }), env);
     expect(result).toMatchObject({
       servers: [{ ip: '198.51.100.21', domain: metas[2], tcp_port: 20000, udp_port: '0', fake_domain: 'cover.example', mode: ['C', 'D'], city: 'Frankfurt', country: 'DE' }],
@@ -66,10 +56,10 @@ describe('connectCompute against the sandbox over https', () => {
   });
 
   it('a hanging host ends with the time-out text after about the time-out', async () => {
-    sandbox.control('meta:meta-01', { kind: 'hang' });
-    const { env } = workerEnv(http);
-    const result = await connectCompute(request([sandbox.metaHosts[0]!], { timeout: 1 }), env);
-    const text = String(result.phase2_result[sandbox.metaHosts[0]!]);
+    net.sandbox.control('meta:meta-01', { kind: 'hang' });
+    const { env } = workerEnv(net.http);
+    const result = await connectCompute(request([net.sandbox.metaHosts[0]!], { timeout: 1 }), env);
+    const text = String(result.phase2_result[net.sandbox.metaHosts[0]!]);
     expect(text).toMatch(/^\d+: The request timed out after 1000 ms\.$/);
     expect(Number(text.split(':')[0])).toBeGreaterThanOrEqual(1000);
     expect(Number(text.split(':')[0])).toBeLessThan(1500);
@@ -77,7 +67,7 @@ describe('connectCompute against the sandbox over https', () => {
 
   it('refuses a server whose certificate the platform does not trust', async () => {
     const { env } = workerEnv(createFetchHttpClient());
-    const host = sandbox.metaHosts[0]!;
+    const host = net.sandbox.metaHosts[0]!;
     const result = await connectCompute(request([host]), env);
     expect(result).toMatchObject({ servers: [], phase2_out_cnt: 0 });
     expect(result.phase2_result[host]).toMatch(/^\d+: fetch failed \(self[- ]signed certificate\)\.$/);

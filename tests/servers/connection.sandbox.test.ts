@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { configManager, serverManager, vpnManager } from '../../src/app/controllers';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { installTestPlatform, testSettings } from '../harness';
-import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { httpsSandboxSuite } from '../support/httpsSandbox';
 
-let sandbox: Sandbox;
-let http: TrustedHttp;
-beforeAll(async () => {
-  sandbox = await startSandbox({ scheme: 'https' });
-  http = trustedHttp(sandbox.certPem!);
-});
-afterAll(async () => {
-  await http.close();
-  await sandbox.close();
-});
+const net = httpsSandboxSuite();
 
 describe('from start-up to the native connect against the sandbox', () => {
   it('loads catalogue and configuration, probes the automatic choice and sends the best server', async () => {
-    const ports = installTestPlatform({ http, settings: { ...testSettings, opsHost: sandbox.opsHost } });
+    const ports = installTestPlatform({ http: net.http, settings: { ...testSettings, opsHost: net.sandbox.opsHost } });
     const servers = serverManager();
     const vpn = vpnManager();
     await servers.restoreServers();

@@ -1,0 +1,43 @@
+import { show } from '../platform/log';
+import type { WorkerEnv } from '../platform/worker';
+import { parseJson } from './json';
+import { asRecord, readInteger, RemoteDataError, type RemoteRecord } from './remoteData';
+import { serviceUrl } from './serviceUrl';
+
+/** A 2xx answer is read; any other status fails like a network error. */
+function okBody(status: number, text: string): unknown {
+  if (status < 200 || status > 299) throw new RemoteDataError(`Response status code was unacceptable: ${status}`);
+  const parsed = parseJson(text);
+  if (!parsed.ok) throw new RemoteDataError(`the body is not JSON: ${parsed.error}`);
+  return parsed.value;
+}
+
+/**
+ * One GET of an operations route, shared by the configuration and the
+ * catalogue: a refused host, a failed request or a body that `readData`
+ * cannot read gives "<operation>: <url>, <error>" and nothing; an answer whose
+ * "code" is not 0 gives nothing without a line.
+ */
+export async function fetchServiceAnswer<T>(
+  operation: string,
+  host: string,
+  path: string,
+  query: ReadonlyArray<readonly [string, string]>,
+  env: WorkerEnv,
+  readData: (body: RemoteRecord) => T | null,
+): Promise<T | null> {
+  const built = serviceUrl(host, path, query, env.loopbackHttp);
+  if (!built.ok) {
+    env.log(`${operation}: ${host}, ${built.error}`);
+    return null;
+  }
+  try {
+    const response = await env.http.get(built.url);
+    const body = asRecord(okBody(response.status, response.text), 'the answer');
+    if (readInteger(body, 'code', '') !== 0) return null;
+    return readData(body);
+  } catch (error) {
+    env.log(`${operation}: ${built.url}, ${show(error)}`);
+    return null;
+  }
+}
