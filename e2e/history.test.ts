@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFromMenu, openHome, seedSettings } from './openHome';
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 const entry = (flag: string, city: string, like: boolean, figures: Partial<Record<string, number>> = {}) => ({
   tag: false,
   like,

@@ -1,7 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFromMenu, openHome } from './openHome';
 
-const home = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Open navigation menu' });
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
+const home = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
 
 test.describe('the menu drawer', () => {
   test('lists the four screens under its caption and closes on a tap outside or Escape', async ({ page }) => {

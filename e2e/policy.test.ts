@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFromMenu, openHome } from './openHome';
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 async function openAbout(page: Page) {
   await openHome(page);
   await openFromMenu(page, 'About');

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { connectFromHome, openHome, tunnelCalls } from './openHome';
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 function serverList(page: Page) {
   return page.getByRole('region', { name: 'Server Locations' }).getByRole('list', { name: 'Server list' });
 }
@@ -47,6 +50,16 @@ test.describe('server locations', () => {
     await header.click();
     await expect(cities.getByRole('button')).toHaveText(['New York', 'Los Angeles', 'Chicago']);
     await expect(header.locator('img').last()).toHaveAttribute('src', 'assets/images/jtxx.png');
+  });
+
+  test('a catalogue that arrives while the page is open rebuilds the list', async ({ page, sandbox }) => {
+    await sandbox.control('servers', { kind: 'delay', ms: 12_000 });
+    await openHome(page);
+    await page.getByRole('button', { name: /^Location: / }).click();
+    // Before the first load only the automatic choice restored at start-up is there.
+    await expect(serverList(page).locator(':scope > li')).toHaveText(['Auto Choose']);
+    await expect(groupRow(page, 'United States')).toHaveAttribute('aria-expanded', 'true', { timeout: 20_000 });
+    await expect(serverList(page).getByRole('list', { name: 'United States' }).getByRole('button')).toHaveCount(3);
   });
 
   test('a collapsed group stays collapsed when the page is opened again', async ({ page }) => {

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { connectFromHome, openFromMenu, openHome, seedSettings, tunnelCalls } from './openHome';
 
+// A test that does not script the sandbox still must not inherit another test's faults.
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
 const options = ['System Auto Select', 'High Level Security', 'Special Safety Method', 'Fast Network Speed'];
 
 function modes(page: Page) {
