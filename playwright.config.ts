@@ -39,6 +39,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PREVIEW_PORT: String(E2E_PORTS.web),
+      VELKAR_VITE_CACHE_DIR: 'node_modules/.vite-e2e',
       SANDBOX_OPS_PORT: String(E2E_PORTS.ops),
       SANDBOX_META_BASE_PORT: String(E2E_PORTS.metaBase),
       SANDBOX_STORAGE_PORT: String(E2E_PORTS.storage),

@@ -4,6 +4,7 @@ import { runInBackground } from '../app/runInBackground';
 import { SettingsStore } from '../app/SettingsStore';
 import { preview } from '../shared/preview';
 import { show } from '../platform/log';
+import type { JsonValue } from '../shared/json';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
 import { recordHistory } from '../telemetry/history';
@@ -24,6 +25,8 @@ export class ServerManager extends Observable {
   smartList: string[] = [];
   catalogue: Catalogue = new Map();
   history: Map<string, HistoryEntry> = new Map();
+  /** Stored entries of another shape: not shown, but written back so they are never lost. */
+  unreadableHistory: Map<string, JsonValue> = new Map();
 
   /** Start-up: the remembered (or built-in) smart list and the history, then the catalogue load. */
   async restoreServers(): Promise<void> {
@@ -40,8 +43,9 @@ export class ServerManager extends Observable {
 
     const storedHistory = store.getString('WorkHistory');
     if (storedHistory !== undefined) {
-      const { entries, skipped } = decodeHistory(storedHistory);
+      const { entries, skipped, unreadable } = decodeHistory(storedHistory);
       this.history = entries;
+      this.unreadableHistory = unreadable;
       for (const reason of skipped) log(`WorkHistory: skipped ${reason}`);
     }
 

@@ -36,6 +36,6 @@ export async function recordHistory(server: ServerManager, flag: string, city: s
   // Map.set keeps a known key where it was and puts a new one last.
   server.history.set(key, entry);
   const store = await SettingsStore.instance();
-  void store.setString('WorkHistory', encodeHistory(server.history));
+  void store.setString('WorkHistory', encodeHistory(server.history, server.unreadableHistory));
   server.notifyListeners();
 }

@@ -37,7 +37,7 @@ describe('the stored history', () => {
   it('reads back what it wrote, in order', () => {
     const history = new Map([['[FR] Paris', PARIS], ['[AUTO] ', { ...PARIS, flag: 'AUTO', city: '' }]]);
     const decoded = decodeHistory(encodeHistory(history));
-    expect(decoded).toEqual({ entries: history, skipped: [] });
+    expect(decoded).toEqual({ entries: history, skipped: [], unreadable: new Map() });
     expect([...decoded.entries.keys()]).toEqual(['[FR] Paris', '[AUTO] ']);
   });
 
@@ -55,6 +55,17 @@ describe('the stored history', () => {
       '"[DE] Berlin": not an object',
       '"[JP] Tokyo": "title" is not a string',
     ]);
+    expect([...decoded.unreadable.keys()]).toEqual(['[US] Dallas', '[DE] Berlin', '[JP] Tokyo']);
+  });
+
+  it('writes unreadable entries back after the readable ones, unless a new entry took their key', () => {
+    const unreadable = new Map([['[DE] Berlin', ['not', 'an', 'entry']], ['[US] Dallas', { like: 'yes' }]]);
+    const history = new Map([['[FR] Paris', PARIS], ['[US] Dallas', { ...PARIS, city: 'Dallas' }]]);
+    expect(JSON.parse(encodeHistory(history, unreadable))).toEqual({
+      '[FR] Paris': PARIS,
+      '[US] Dallas': { ...PARIS, city: 'Dallas' },
+      '[DE] Berlin': ['not', 'an', 'entry'],
+    });
   });
 
   it.each([

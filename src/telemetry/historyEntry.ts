@@ -54,24 +54,35 @@ export interface DecodedHistory {
   readonly entries: Map<string, HistoryEntry>;
   /** One reason per entry left out, or one for the whole text; empty when everything was usable. */
   readonly skipped: readonly string[];
+  /** The stored values of the entries left out, kept so writing the history back does not delete them. */
+  readonly unreadable: Map<string, JsonValue>;
 }
 
 /** The stored "WorkHistory" text; entries of another shape are skipped so the rest still shows. */
 export function decodeHistory(text: string): DecodedHistory {
   const entries = new Map<string, HistoryEntry>();
+  const unreadable = new Map<string, JsonValue>();
   const parsed = parseJson(text);
-  if (!parsed.ok) return { entries, skipped: [`not JSON, ${parsed.error}`] };
-  if (!isJsonObject(parsed.value)) return { entries, skipped: ['not a JSON object'] };
+  if (!parsed.ok) return { entries, skipped: [`not JSON, ${parsed.error}`], unreadable };
+  if (!isJsonObject(parsed.value)) return { entries, skipped: ['not a JSON object'], unreadable };
   const skipped: string[] = [];
   for (const [key, value] of Object.entries(parsed.value)) {
     const decoded = decodeEntry(value);
-    if (decoded.ok) entries.set(key, decoded.entry);
-    else skipped.push(`${JSON.stringify(key)}: ${decoded.error}`);
+    if (decoded.ok) {
+      entries.set(key, decoded.entry);
+    } else {
+      skipped.push(`${JSON.stringify(key)}: ${decoded.error}`);
+      if (value !== undefined) unreadable.set(key, value);
+    }
   }
-  return { entries, skipped };
+  return { entries, skipped, unreadable };
 }
 
-/** The whole history as one JSON object, members in map order. */
-export function encodeHistory(history: ReadonlyMap<string, JsonObject>): string {
-  return JSON.stringify(Object.fromEntries(history));
+/**
+ * The whole history as one JSON object, members in map order, followed by the
+ * stored entries that could not be read (the app never deletes what it stored).
+ */
+export function encodeHistory(history: ReadonlyMap<string, JsonObject>, unreadable: ReadonlyMap<string, JsonValue> = new Map()): string {
+  const kept = [...unreadable].filter(([key]) => !history.has(key));
+  return JSON.stringify(Object.fromEntries([...history, ...kept]));
 }

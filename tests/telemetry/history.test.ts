@@ -25,6 +25,18 @@ async function period(flag: string, city: string, figures: Figures, way = 'choos
 }
 
 describe('the history record', () => {
+  it('never deletes a stored entry it cannot read: the next record writes it back', async () => {
+    const broken = { like: 'yes', city: 42 };
+    const { preferences } = setUp({ WorkHistory: JSON.stringify({ '[DE] Berlin': broken }) });
+    await serverManager().restoreServers();
+    expect(serverManager().history.size).toBe(0);
+    await period('FR', 'Paris', { connectTime: 90 });
+    await settle();
+    const stored = JSON.parse(preferences.stored.get('WorkHistory')!) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['[FR] Paris', '[DE] Berlin']);
+    expect(stored['[DE] Berlin']).toEqual(broken);
+  });
+
   it('keeps one entry per location, in its first place, with the later figures and the earlier like', async () => {
     const { preferences } = setUp();
     const server = serverManager();
@@ -56,7 +68,7 @@ describe('the history record', () => {
     const stored = preferences.stored.get('WorkHistory')!;
     expect(stored).toBe(JSON.stringify(Object.fromEntries(server.history)));
     expect(Object.keys(JSON.parse(stored) as object)).toEqual(['[FR] Paris', '[US] New York']);
-    expect(decodeHistory(stored)).toEqual({ entries: server.history, skipped: [] });
+    expect(decodeHistory(stored)).toEqual({ entries: server.history, skipped: [], unreadable: new Map() });
   });
 
   it('records a period that ended before any statistics arrived', async () => {

@@ -1,6 +1,6 @@
 import { images, type ImagePath } from '../assets/imageNames';
 import { Flag } from '../shared/Flag';
-import { HeartGlyph } from './HeartGlyph';
+import { MaterialIcon } from '../shared/MaterialIcon';
 import { formatFigure } from './historyFigures';
 import type { HistoryFigures, HistoryItem } from './historyItems';
 
@@ -80,7 +80,7 @@ export function HistoryEntry({ item, actions }: { item: HistoryItem; actions: Hi
           aria-pressed={item.like}
           onClick={() => actions.flip(item, 'like')}
         >
-          <HeartGlyph liked={item.like} />
+          <MaterialIcon glyph={item.like ? 'favorite' : 'favoriteBorder'} size={32} className={item.like ? 'history-heart is-liked' : 'history-heart'} />
         </button>
       </div>
       {item.tag && <Figures figures={item.figures} />}

@@ -7,14 +7,9 @@ import 'material-icons/iconfont/filled.css';
  */
 export const materialGlyphs = {
   keyboardArrowRight: 0xe315,
-  keyboardArrowDown: 0xe313,
-  keyboardArrowUp: 0xe316,
-  arrowBack: 0xe5c4,
-  check: 0xe5ca,
-  close: 0xe5cd,
-  menu: 0xe5d2,
-  star: 0xe838,
-  starBorder: 0xe83a,
+  // The phone toolkit numbers its hearts 0xE25B and 0xE25C; this font has them here.
+  favorite: 0xe87d,
+  favoriteBorder: 0xe87e,
 } as const;
 
 export type MaterialGlyph = keyof typeof materialGlyphs;

@@ -1,0 +1,39 @@
+import { expect, test } from './fixtures';
+import { openHome } from './openHome';
+
+const control = (page: import('@playwright/test').Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+
+test('a native service that never answers at start-up does not hold the splash', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __velkarTunnelScripts: unknown }).__velkarTunnelScripts = [
+      { method: 'query_system_settings', behaviour: { kind: 'hang' } },
+      { method: 'enable_vpn_manager', behaviour: { kind: 'hang' } },
+    ];
+  });
+  await openHome(page);
+  await expect(control(page)).toHaveAccessibleName(/^VPN OFF/);
+  console.log('fault run (browser): native service silent at start-up → the home screen opened');
+});
+
+test('every meta host failing ends the attempt with the failure dialog within the probe time-out + 1 s', async ({ page, sandbox }) => {
+  await sandbox.control('meta:*', { kind: 'hang' });
+  await openHome(page);
+  const started = Date.now();
+  await control(page).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Connect Failed' });
+  await expect(dialog).toBeVisible({ timeout: 9_000 });
+  const took = Date.now() - started;
+  await expect(dialog).toContainText('Please choose another location or try again later.');
+  await expect(control(page)).toHaveAccessibleName(/^VPN OFF/);
+  console.log(`fault run (browser): every meta host hanging → failure dialog after ${took} ms`);
+});
+
+test('an unreachable operations host leaves the app working on its defaults, with no dialog', async ({ page, sandbox }) => {
+  await sandbox.control('servers', { kind: 'status', status: 503 });
+  await sandbox.control('config', { kind: 'garbage' });
+  await openHome(page);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.getByRole('button', { name: /^Location: Auto Choose/ }).click();
+  await expect(page.getByRole('button', { name: /Auto Choose/ }).first()).toBeVisible();
+  console.log('fault run (browser): operations host failing → defaults in force, no dialog');
+});
