@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { asReturningUser, expect, test } from './fixtures';
 import { openHome } from './openHome';
 
 const control = (page: import('@playwright/test').Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
@@ -10,7 +10,12 @@ test('a native service that never answers at start-up does not hold the splash',
       { method: 'enable_vpn_manager', behaviour: { kind: 'hang' } },
     ];
   });
-  await openHome(page);
+  await asReturningUser(page);
+  await page.goto('/');
+  // The system settings never came, so the VPN configuration is not known to be ready.
+  const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await notice.getByRole('button', { name: 'OK' }).click();
   await expect(control(page)).toHaveAccessibleName(/^VPN OFF/);
   console.log('fault run (browser): native service silent at start-up → the home screen opened');
 });
@@ -24,6 +29,7 @@ test('every meta host failing ends the attempt with the failure dialog within th
   await expect(dialog).toBeVisible({ timeout: 9_000 });
   const took = Date.now() - started;
   await expect(dialog).toContainText('Please choose another location or try again later.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(control(page)).toHaveAccessibleName(/^VPN OFF/);
   console.log(`fault run (browser): every meta host hanging → failure dialog after ${took} ms`);
 });
