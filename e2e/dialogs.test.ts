@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { asReturningUser, expect, test } from './fixtures';
+import { asReturningUser, connectControl, expect, test } from './fixtures';
 
 /** The parts of the preview's simulated tunnel service (dev builds) these tests script. */
 interface SimulatorWindow {
@@ -43,7 +43,6 @@ async function withoutVpnConfiguration(page: Page): Promise<void> {
   });
 }
 
-const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('alertdialog', { name });
 
 // A test that does not script the sandbox still must not inherit another test's faults.

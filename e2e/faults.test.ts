@@ -1,7 +1,6 @@
-import { asReturningUser, expect, test } from './fixtures';
+import { asReturningUser, connectControl, expect, test } from './fixtures';
 import { openHome } from './openHome';
 
-const control = (page: import('@playwright/test').Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
 
 test('a native service that never answers at start-up does not hold the splash', async ({ page }) => {
   await page.addInitScript(() => {
@@ -16,7 +15,7 @@ test('a native service that never answers at start-up does not hold the splash',
   const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(control(page)).toHaveAccessibleName(/^VPN OFF/);
+  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
   console.log('fault run (browser): native service silent at start-up → the home screen opened');
 });
 
@@ -24,13 +23,13 @@ test('every meta host failing ends the attempt with the failure dialog within th
   await sandbox.control('meta:*', { kind: 'hang' });
   await openHome(page);
   const started = Date.now();
-  await control(page).click();
+  await connectControl(page).click();
   const dialog = page.getByRole('alertdialog', { name: 'Connect Failed' });
   await expect(dialog).toBeVisible({ timeout: 9_000 });
   const took = Date.now() - started;
   await expect(dialog).toContainText('Please choose another location or try again later.');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(control(page)).toHaveAccessibleName(/^VPN OFF/);
+  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
   console.log(`fault run (browser): every meta host hanging → failure dialog after ${took} ms`);
 });
 

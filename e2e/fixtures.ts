@@ -50,4 +50,19 @@ export async function asReturningUser(page: Page): Promise<void> {
   });
 }
 
+/** The home screen's connect control, whatever it shows. */
+export const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+
+/** Screens of the two phone sizes the look is checked at, into test-results/ (never committed). */
+export async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 375, height: 667 },
+    { width: 414, height: 896 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `test-results/screens/${name}-${size.width}x${size.height}.png` });
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+}
+
 export { expect };

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { asReturningUser, expect, test } from './fixtures';
+import { asReturningUser, connectControl, expect, shoot, test } from './fixtures';
 
 /** The parts of the preview's simulated tunnel service (dev builds) these tests use. */
 interface SimulatorWindow {
@@ -10,19 +10,7 @@ interface SimulatorWindow {
   };
 }
 
-const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
 
-/** Screens of the two phone sizes the look is checked at, into test-results/ (never committed). */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const size of [
-    { width: 375, height: 667 },
-    { width: 414, height: 896 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `test-results/screens/${name}-${size.width}x${size.height}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
 
 const statsQueries = (page: Page) =>
   page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.calls.filter((call) => call.method === 'query_conn_stats').length);

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { asReturningUser } from './fixtures';
+import { asReturningUser, connectControl } from './fixtures';
 
 /** Values for the app's settings store, written before the app loads (Preferences keeps them in localStorage). */
 export async function seedSettings(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
@@ -47,7 +47,7 @@ export function tunnelCalls(page: Page): Promise<Array<{ method: string; argumen
 
 /** Connects from the home screen's control and waits until the tunnel is up. */
 export async function connectFromHome(page: Page): Promise<void> {
-  const control = page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+  const control = connectControl(page);
   await control.click();
   await expect(control).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
 }

@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
-import { asReturningUser, expect, test } from './fixtures';
+import { asReturningUser, connectControl, expect, shoot, test } from './fixtures';
 
 interface SimulatorWindow {
   __velkarTunnel: { calls: ReadonlyArray<{ method: string }> };
 }
 
-const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
 const welcome = (page: Page) => page.getByRole('heading', { name: 'Velkar VPN Pro' });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const size of [
-    { width: 375, height: 667 },
-    { width: 414, height: 896 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `test-results/screens/${name}-${size.width}x${size.height}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
 
 /** Headless Chromium never hides a page: the app is sent to the background and back by hand. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
