@@ -32,6 +32,12 @@ export type ConnectionWay = 'direct' | 'smart' | 'choose';
  */
 export const STATS_ANSWER_LIMIT_MS = 5000;
 
+/**
+ * A "disconnect" the native side never answers would hold the status in
+ * disconnecting, where the control ignores taps, for ever.
+ */
+export const DISCONNECT_ANSWER_LIMIT_MS = 10_000;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -287,17 +293,15 @@ export class VpnManager extends Observable {
     logEvent('disconnectServer');
     this.updateVpnStatus('disconnecting', 'success');
     if (seen !== 'connected') logEvent('connectCancel');
-    let answer: unknown;
-    try {
-      answer = await this.#command('disconnect', null);
-    } catch (error) {
-      // No "disconnected" will follow an error either; waiting would strand the user.
-      log(`DisconnectVpn: ${show(error)}`);
-      this.updateVpnStatus('idle', 'success');
+    const reply = await withinLimit(this.#command('disconnect', null), DISCONNECT_ANSWER_LIMIT_MS, platform().clock);
+    if (reply.kind !== 'done') {
+      // No "disconnected" will follow an error or silence either; waiting would strand the user.
+      log(`DisconnectVpn: ${reply.kind === 'failed' ? show(reply.error) : `no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`}`);
+      if (reply.kind === 'failed' || this.status === 'disconnecting') this.updateVpnStatus('idle', 'success');
       return;
     }
-    if (!isSuccess(answer)) this.updateVpnStatus('idle', 'success');
-    log(`DisconnectVpn: ${show(answer)}`);
+    if (!isSuccess(reply.value)) this.updateVpnStatus('idle', 'success');
+    log(`DisconnectVpn: ${show(reply.value)}`);
   }
 
   updateVpnStatus(next: VpnStatus, result?: string): void {

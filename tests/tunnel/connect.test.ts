@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountManager } from '../../src/app/controllers';
+import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
+import { DISCONNECT_ANSWER_LIMIT_MS } from '../../src/tunnel/VpnManager';
 import { emptyResult, flush, lastUpload, pickedResult, setUpTunnel, uploadedKinds } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
@@ -151,6 +153,36 @@ describe('faults of the native side and of the computation end the attempt', () 
 
     expect(vpn.status).toBe('idle');
     expect(uploadedKinds(ports)).toEqual(['kvx_conn', 'kvx_usage']);
+  });
+
+  it('"disconnect" never answered: idle after the limit, unless the tunnel said so first', async () => {
+    const clock = new ManualClock();
+    const { vpn, ports, worker } = setUpTunnel({ clock });
+    ports.tunnel.answer('disconnect', () => new Promise(() => undefined));
+    await vpn.startListening();
+    await vpn.connectServer('direct', ['m1.test']);
+    worker.last().resolve(pickedResult());
+    await flush();
+    ports.tunnel.emit({ msg: 'VPN_STATUS', status: 'connected' });
+    await flush();
+
+    void vpn.disconnectServer('connected');
+    await flush();
+    clock.advance(DISCONNECT_ANSWER_LIMIT_MS - 1);
+    await flush();
+    expect(vpn.status).toBe('disconnecting');
+    clock.advance(1);
+    await flush();
+    expect(vpn.status).toBe('idle');
+    expect(ports.lines).toContain(`DisconnectVpn: no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`);
+
+    await vpn.connectServer('direct', ['m1.test']);
+    void vpn.disconnectServer('connecting');
+    await flush();
+    ports.tunnel.emit({ msg: 'VPN_STATUS', status: 'connecting' });
+    clock.advance(DISCONNECT_ANSWER_LIMIT_MS);
+    await flush();
+    expect(vpn.status).toBe('connecting');
   });
 
   it('"enable_vpn_manager" failing with a native error counts as refused', async () => {
