@@ -32,15 +32,17 @@ function withSharedDefs(svg) {
   return svg.replace(/<svg\b[^>]*>/, (open) => `${open}\n${defs}`);
 }
 
+// Sources are named after their image, except where a short source name reads better.
+const IMAGE_NAMES = { 'safety-method': 'Special Safety Method' };
+
 function imageJobs() {
   const dir = join(src, 'images');
   const drawn = readdirSync(dir)
     .filter((f) => f.endsWith('.svg'))
-    .map((f) =>
-      job(join(out, 'images', f.replace(/\.svg$/, '.png')), [join(dir, f), sharedDefsFile], () =>
-        withSharedDefs(readSvg(join(dir, f))),
-      ),
-    );
+    .map((f) => {
+      const base = f.replace(/\.svg$/, '');
+      return job(join(out, 'images', `${IMAGE_NAMES[base] ?? base}.png`), [join(dir, f), sharedDefsFile], () => withSharedDefs(readSvg(join(dir, f))));
+    });
   const generated = Object.entries(drawings).map(([name, draw]) =>
     job(join(out, 'images', `${name}.png`), [drawingsFile, sharedDefsFile], () => withSharedDefs(draw())),
   );

@@ -1,4 +1,4 @@
-import { closesOnOutsideTap, type DialogSpec } from '../navigation/DialogSpec';
+import { closesOnOutsideTap, type DialogRoute } from '../navigation/dialogRoute';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ConnectFailedDialog } from './ConnectFailedDialog';
 import { PrivacyNoticeDialog } from './PrivacyNoticeDialog';
@@ -6,7 +6,7 @@ import { UpgradeInfoDialog } from './UpgradeInfoDialog';
 import { WarningDialog } from './WarningDialog';
 
 /** One dialog entry of the navigation stack; its "OK" removes exactly this entry. */
-export function DialogView({ entryKey, dialog }: { entryKey: number; dialog: DialogSpec }) {
+export function DialogView({ entryKey, dialog }: { entryKey: number; dialog: DialogRoute }) {
   const navigator = useNavigator();
   const close = () => navigator.remove(entryKey);
   // The back button follows the same rule (Navigator.back).

@@ -1,10 +1,10 @@
 import { Observable } from '../../shared/observable';
-import { closesOnOutsideTap, type DialogSpec } from './DialogSpec';
+import { closesOnOutsideTap, type DialogRoute } from './dialogRoute';
 import type { PageRoute } from './routes';
 
 export type StackEntry =
   | { readonly key: number; readonly kind: 'page'; readonly route: PageRoute; readonly argument: string | undefined }
-  | { readonly key: number; readonly kind: 'dialog'; readonly dialog: DialogSpec }
+  | { readonly key: number; readonly kind: 'dialog'; readonly dialog: DialogRoute }
   | { readonly key: number; readonly kind: 'drawer' };
 
 /**
@@ -33,12 +33,12 @@ export class Navigator extends Observable {
     this.#add({ key: this.#nextKey++, kind: 'page', route, argument });
   }
 
-  pushDialog(dialog: DialogSpec): void {
+  pushDialog(dialog: DialogRoute): void {
     this.#add({ key: this.#nextKey++, kind: 'dialog', dialog });
   }
 
   /** Raised while a screen is built: opens after the current frame, in the order raised. */
-  postDialog(dialog: DialogSpec): void {
+  postDialog(dialog: DialogRoute): void {
     setTimeout(() => this.pushDialog(dialog), 0);
   }
 
