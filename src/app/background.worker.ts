@@ -8,7 +8,18 @@ import { isTaskName, runTaskHere, type TaskName } from './backgroundTasks';
 declare const self: DedicatedWorkerGlobalScope;
 
 const http = createFetchHttpClient();
-const post = (reply: WorkerReply): void => self.postMessage(reply);
+/**
+ * A result that cannot be copied back (a remote value nested too deep for the
+ * structured clone) must still end its run, or the caller would wait for ever.
+ */
+function post(reply: WorkerReply): void {
+  try {
+    self.postMessage(reply);
+  } catch (error) {
+    if (reply.kind === 'log') return;
+    self.postMessage({ kind: 'error', id: reply.id, message: `the result could not be sent back: ${error instanceof Error ? error.message : String(error)}` });
+  }
+}
 
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   const { id, task, input, context } = message.data;

@@ -10,6 +10,8 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** Abandons the request (connect, send, receive and body) after this many milliseconds. */
   readonly timeoutMs?: number;
+  /** False makes a redirect fail the request, for endpoints that must stay where they were named. */
+  readonly followRedirects?: boolean;
 }
 
 export interface HttpClient {

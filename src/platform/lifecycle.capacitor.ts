@@ -1,21 +1,33 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { AppLifecycle, LifecycleState } from './lifecycle';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { AppLifecycle } from './lifecycle';
 
 function detach(pending: Promise<PluginListenerHandle>): () => void {
   return () => void pending.then((handle) => handle.remove());
 }
 
+/**
+ * The shell's events mean different things per platform. On Android "pause"
+ * comes whenever anything covers the app (a permission prompt, split screen),
+ * and the app has only left when it stops ("appStateChange" inactive); on iOS
+ * and the web "pause" is the move to the background and losing the active
+ * state is the brief cover. Attempts are abandoned only on a real leave.
+ */
 export function createCapacitorLifecycle(): AppLifecycle {
+  const android = Capacitor.getPlatform() === 'android';
   return {
     onStateChange(listener) {
-      const emit = (state: LifecycleState) => () => listener(state);
-      const pause = App.addListener('pause', emit('paused'));
-      const resume = App.addListener('resume', emit('resumed'));
-      return () => {
-        detach(pause)();
-        detach(resume)();
-      };
+      const handles = [
+        App.addListener('pause', () => listener(android ? 'inactive' : 'paused')),
+        App.addListener('resume', () => {
+          if (!android) listener('resumed');
+        }),
+        App.addListener('appStateChange', ({ isActive }) => {
+          if (android) listener(isActive ? 'resumed' : 'paused');
+          else if (!isActive) listener('inactive');
+        }),
+      ];
+      return () => handles.forEach((handle) => detach(handle)());
     },
     onBackButton(listener) {
       return detach(App.addListener('backButton', listener));

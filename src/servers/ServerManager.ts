@@ -8,7 +8,7 @@ import type { JsonValue } from '../shared/json';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
 import { recordHistory } from '../telemetry/history';
-import { decodeHistory, type HistoryEntry } from '../telemetry/historyEntry';
+import { decodeHistory } from '../telemetry/historyEntry';
 import { updateSmart } from './chooseServer';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
@@ -24,9 +24,8 @@ export class ServerManager extends Observable {
   /** The list restored at start-up; catalogue loads refresh "SmartSn" and the selection, not this. */
   smartList: string[] = [];
   catalogue: Catalogue = new Map();
-  history: Map<string, HistoryEntry> = new Map();
-  /** Stored entries of another shape: not shown, but written back so they are never lost. */
-  unreadableHistory: Map<string, JsonValue> = new Map();
+  /** Entries as recorded, or as stored when they came back in another shape (shown as far as they can be). */
+  history: Map<string, JsonValue> = new Map();
 
   /** Start-up: the remembered (or built-in) smart list and the history, then the catalogue load. */
   async restoreServers(): Promise<void> {
@@ -43,15 +42,13 @@ export class ServerManager extends Observable {
 
     const storedHistory = store.getString('WorkHistory');
     if (storedHistory !== undefined) {
-      const { entries, skipped, unreadable } = decodeHistory(storedHistory);
+      const { entries, problems } = decodeHistory(storedHistory);
       this.history = entries;
-      this.unreadableHistory = unreadable;
-      for (const reason of skipped) log(`WorkHistory: skipped ${reason}`);
+      for (const problem of problems) log(`WorkHistory: ${problem}`);
     }
 
     this.catalogue.set(AUTO_GROUP_NAME, automaticGroup(this.smartList));
     updateSmart(vpnManager(), this.smartList);
-    this.notifyListeners();
     void this.fetchServerConfig();
   }
 

@@ -39,13 +39,17 @@ export async function apiMeta(url: string, timeoutSeconds: number, deadline: num
     const timeoutMs = Math.max(0, Math.min(timeoutSeconds * 1000, deadline - start));
     const response = await env.http.get(url, { timeoutMs });
     const delay = env.now() - start;
-    env.log(`url=${url}, delay=${delay}`);
     const { status } = response;
+    // A status outside 2xx and a 200 that is not a JSON object fail the request itself, before it counts as answered.
     if (status < 200 || status > 299) throw new ProbeError(`Response status code was unacceptable: ${status}`);
-    if (status !== 200) return { code: status, delay: `${delay}: Response status code was unacceptable: ${status}.` };
+    if (status !== 200) {
+      env.log(`url=${url}, delay=${delay}`);
+      return { code: status, delay: `${delay}: Response status code was unacceptable: ${status}.` };
+    }
     const parsed = parseJson(response.text);
     if (!parsed.ok) throw new ProbeError(`The answer is not JSON: ${parsed.error}`);
     if (!isRecord(parsed.value)) throw new ProbeError('The answer is not a JSON object');
+    env.log(`url=${url}, delay=${delay}`);
     return { code: 0, delay, body: parsed.value };
   } catch (error) {
     return probeFailure(url, start, errorText(error), env);

@@ -2,9 +2,15 @@ import { accountManager } from '../app/controllers';
 import { platform } from '../app/platform';
 import { SettingsStore } from '../app/SettingsStore';
 import type { ServerManager } from '../servers/ServerManager';
+import { isJsonObject, type JsonValue } from '../shared/json';
 import type { ConnectionReport } from './ConnectionReport';
 import { encodeHistory, historyKey, type HistoryEntry } from './historyEntry';
 import { historyTitle } from './historyTitle';
+
+/** The favourite mark of the entry this one replaces; an entry of another shape counts only a true "like". */
+function likedBefore(previous: JsonValue | undefined): boolean {
+  return isJsonObject(previous) && previous['like'] === true;
+}
 
 /** A period that ended before any statistics arrived has no rate. */
 function averageRate(total: number, seconds: number): number {
@@ -21,7 +27,7 @@ export async function recordHistory(server: ServerManager, flag: string, city: s
   const key = historyKey(flag, city);
   const entry: HistoryEntry = {
     tag: false,
-    like: server.history.get(key)?.like === true,
+    like: likedBefore(server.history.get(key)),
     title: historyTitle(new Date(platform().clock.now()), account.connectTime, report.conn_way),
     flag,
     city,
@@ -36,6 +42,6 @@ export async function recordHistory(server: ServerManager, flag: string, city: s
   // Map.set keeps a known key where it was and puts a new one last.
   server.history.set(key, entry);
   const store = await SettingsStore.instance();
-  void store.setString('WorkHistory', encodeHistory(server.history, server.unreadableHistory));
+  void store.setString('WorkHistory', encodeHistory(server.history));
   server.notifyListeners();
 }

@@ -37,35 +37,25 @@ describe('the stored history', () => {
   it('reads back what it wrote, in order', () => {
     const history = new Map([['[FR] Paris', PARIS], ['[AUTO] ', { ...PARIS, flag: 'AUTO', city: '' }]]);
     const decoded = decodeHistory(encodeHistory(history));
-    expect(decoded).toEqual({ entries: history, skipped: [], unreadable: new Map() });
+    expect(decoded).toEqual({ entries: history, problems: [] });
     expect([...decoded.entries.keys()]).toEqual(['[FR] Paris', '[AUTO] ']);
   });
 
-  it('skips entries of another shape with a reason and keeps the rest', () => {
-    const text = JSON.stringify({
-      '[FR] Paris': { ...PARIS, extra: 'dropped' },
+  it('keeps entries of another shape where they were, each with a reason', () => {
+    const stored = {
+      '[FR] Paris': { ...PARIS, extra: 'kept' },
       '[US] Dallas': { ...PARIS, like: 'yes', rx_total: '12' },
       '[DE] Berlin': ['not', 'an', 'entry'],
-      '[JP] Tokyo': { ...PARIS, title: undefined },
-    });
-    const decoded = decodeHistory(text);
-    expect([...decoded.entries]).toEqual([['[FR] Paris', PARIS]]);
-    expect(decoded.skipped).toEqual([
+      '[JP] Tokyo': { ...PARIS, title: null },
+    };
+    const decoded = decodeHistory(JSON.stringify(stored));
+    expect([...decoded.entries]).toEqual(Object.entries(stored));
+    expect(decoded.problems).toEqual([
       '"[US] Dallas": "like" is not a boolean, "rx_total" is not a number',
       '"[DE] Berlin": not an object',
       '"[JP] Tokyo": "title" is not a string',
     ]);
-    expect([...decoded.unreadable.keys()]).toEqual(['[US] Dallas', '[DE] Berlin', '[JP] Tokyo']);
-  });
-
-  it('writes unreadable entries back after the readable ones, unless a new entry took their key', () => {
-    const unreadable = new Map([['[DE] Berlin', ['not', 'an', 'entry']], ['[US] Dallas', { like: 'yes' }]]);
-    const history = new Map([['[FR] Paris', PARIS], ['[US] Dallas', { ...PARIS, city: 'Dallas' }]]);
-    expect(JSON.parse(encodeHistory(history, unreadable))).toEqual({
-      '[FR] Paris': PARIS,
-      '[US] Dallas': { ...PARIS, city: 'Dallas' },
-      '[DE] Berlin': ['not', 'an', 'entry'],
-    });
+    expect(encodeHistory(decoded.entries)).toBe(JSON.stringify(stored));
   });
 
   it.each([
@@ -75,6 +65,6 @@ describe('the stored history', () => {
   ])('starts empty from %s', (_case, text, reason) => {
     const decoded = decodeHistory(text);
     expect(decoded.entries.size).toBe(0);
-    expect(decoded.skipped).toEqual([expect.stringMatching(reason)]);
+    expect(decoded.problems).toEqual([expect.stringMatching(reason)]);
   });
 });

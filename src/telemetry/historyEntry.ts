@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../shared/json';
+import { isJsonObject, parseJson, type JsonValue } from '../shared/json';
 
 /** One remembered connected period; members in their stored order. */
 export type HistoryEntry = {
@@ -40,49 +40,40 @@ function fits(value: JsonValue | undefined, kind: 'boolean' | 'string' | 'number
   return kind === 'number' ? typeof value === 'number' && Number.isFinite(value) : typeof value === kind;
 }
 
-/** A stored entry, or why it cannot be shown; members beyond the known ones are left out. */
-function decodeEntry(value: JsonValue | undefined): { ok: true; entry: HistoryEntry } | { ok: false; error: string } {
-  if (!isJsonObject(value)) return { ok: false, error: 'not an object' };
+/** Why a stored entry does not have the recorded shape, or null when it does. */
+function entryProblem(value: JsonValue | undefined): string | null {
+  if (!isJsonObject(value)) return 'not an object';
   const wrong = MEMBERS.filter(([name, kind]) => !fits(value[name], kind)).map(([name, kind]) => `"${name}" is not a ${kind}`);
-  if (wrong.length > 0) return { ok: false, error: wrong.join(', ') };
-  const entry = Object.fromEntries(MEMBERS.map(([name]) => [name, value[name]])) as HistoryEntry;
-  return { ok: true, entry };
+  return wrong.length > 0 ? wrong.join(', ') : null;
 }
 
 export interface DecodedHistory {
-  /** The usable entries in stored order. */
-  readonly entries: Map<string, HistoryEntry>;
-  /** One reason per entry left out, or one for the whole text; empty when everything was usable. */
-  readonly skipped: readonly string[];
-  /** The stored values of the entries left out, kept so writing the history back does not delete them. */
-  readonly unreadable: Map<string, JsonValue>;
+  /**
+   * Every stored entry in stored order, also those of another shape: the
+   * screen shows what it can of them, and writing the map back keeps them,
+   * so the app never deletes what it stored.
+   */
+  readonly entries: Map<string, JsonValue>;
+  /** One line per entry of another shape, or one for the whole text; empty when all is as recorded. */
+  readonly problems: readonly string[];
 }
 
-/** The stored "WorkHistory" text; entries of another shape are skipped so the rest still shows. */
+/** The stored "WorkHistory" text, as the history map. */
 export function decodeHistory(text: string): DecodedHistory {
-  const entries = new Map<string, HistoryEntry>();
-  const unreadable = new Map<string, JsonValue>();
+  const entries = new Map<string, JsonValue>();
   const parsed = parseJson(text);
-  if (!parsed.ok) return { entries, skipped: [`not JSON, ${parsed.error}`], unreadable };
-  if (!isJsonObject(parsed.value)) return { entries, skipped: ['not a JSON object'], unreadable };
-  const skipped: string[] = [];
+  if (!parsed.ok) return { entries, problems: [`not JSON, ${parsed.error}`] };
+  if (!isJsonObject(parsed.value)) return { entries, problems: ['not a JSON object'] };
+  const problems: string[] = [];
   for (const [key, value] of Object.entries(parsed.value)) {
-    const decoded = decodeEntry(value);
-    if (decoded.ok) {
-      entries.set(key, decoded.entry);
-    } else {
-      skipped.push(`${JSON.stringify(key)}: ${decoded.error}`);
-      if (value !== undefined) unreadable.set(key, value);
-    }
+    entries.set(key, value);
+    const problem = entryProblem(value);
+    if (problem !== null) problems.push(`${JSON.stringify(key)}: ${problem}`);
   }
-  return { entries, skipped, unreadable };
+  return { entries, problems };
 }
 
-/**
- * The whole history as one JSON object, members in map order, followed by the
- * stored entries that could not be read (the app never deletes what it stored).
- */
-export function encodeHistory(history: ReadonlyMap<string, JsonObject>, unreadable: ReadonlyMap<string, JsonValue> = new Map()): string {
-  const kept = [...unreadable].filter(([key]) => !history.has(key));
-  return JSON.stringify(Object.fromEntries([...history, ...kept]));
+/** The whole history as one JSON object, members in map order. */
+export function encodeHistory(history: ReadonlyMap<string, JsonValue>): string {
+  return JSON.stringify(Object.fromEntries(history));
 }

@@ -297,7 +297,8 @@ export class VpnManager extends Observable {
     if (reply.kind !== 'done') {
       // No "disconnected" will follow an error or silence either; waiting would strand the user.
       log(`DisconnectVpn: ${reply.kind === 'failed' ? show(reply.error) : `no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`}`);
-      if (reply.kind === 'failed' || this.status === 'disconnecting') this.updateVpnStatus('idle', 'success');
+      // A late failure must not end a newer attempt the user has started since.
+      if (this.status === 'disconnecting') this.updateVpnStatus('idle', 'success');
       return;
     }
     if (!isSuccess(reply.value)) this.updateVpnStatus('idle', 'success');
@@ -417,14 +418,16 @@ export class VpnManager extends Observable {
     if (!reading.ok) throw new Error(reading.why);
     const url = checkTrafficUrl(reading.value.urlVpn);
     if (!url.ok) throw new Error(url.why);
-    const response = await platform().http.get(url.value, { timeoutMs: TRAFFIC_QUERY_TIMEOUT_MS });
-    if (response.status < 200 || response.status > 299) throw new Error(`${url.value}, HTTP status ${response.status}`);
+    const named = reading.value.urlVpn;
+    // A redirect could send the request off the device, which the check above exists to prevent.
+    const response = await platform().http.get(url.value, { timeoutMs: TRAFFIC_QUERY_TIMEOUT_MS, followRedirects: false });
+    if (response.status < 200 || response.status > 299) throw new Error(`${named}, HTTP status ${response.status}`);
     const body = parseJson(response.text);
-    if (!body.ok) throw new Error(`${url.value}, body is not JSON: ${body.error}`);
-    if (asMap(body.value) === null) throw new Error(`${url.value}, the body is not a JSON object`);
-    log(`queryConnectionStats: ${url.value}, ${show(body.value)}`);
+    if (!body.ok) throw new Error(`${named}, body is not JSON: ${body.error}`);
+    if (asMap(body.value) === null) throw new Error(`${named}, the body is not a JSON object`);
+    log(`queryConnectionStats: ${named}, ${show(body.value)}`);
     const traffic = decodeTrafficAnswer(body.value);
-    if (!traffic.ok) throw new Error(`${url.value}, ${traffic.why}`);
+    if (!traffic.ok) throw new Error(`${named}, ${traffic.why}`);
     if (traffic.value.kind === 'figures') {
       accountManager().applyTrafficQuery(reading.value.workingTime, traffic.value.rx, traffic.value.tx);
     }

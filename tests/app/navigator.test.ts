@@ -21,6 +21,20 @@ describe('navigation stack', () => {
     expect(routes(navigator)).toEqual(['home']);
   });
 
+  it('a page leaving under a dialog replaces or removes only its own entry', () => {
+    const navigator = new Navigator('splash');
+    const splash = navigator.top.key;
+    navigator.pushDialog({ id: 'connectFailed' });
+    navigator.replaceEntry(splash, 'home');
+    expect(routes(navigator)).toEqual(['home', 'connectFailed']);
+
+    navigator.push('splash', 'AppResumed');
+    const resumed = navigator.top.key;
+    navigator.pushDialog({ id: 'warning', text: 'x' });
+    navigator.remove(resumed);
+    expect(routes(navigator)).toEqual(['home', 'connectFailed', 'warning']);
+  });
+
   it('a dialog closes only itself, and back leaves a privacy notice open', () => {
     const navigator = new Navigator('home');
     navigator.pushDialog({ id: 'privacyNotice' });

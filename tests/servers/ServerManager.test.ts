@@ -42,8 +42,8 @@ describe('restoreServers', () => {
 
   it.each([
     ['SmartSn', { SmartSn: 'not base64!' }, /^SmartSn: cannot decode, using the built-in list, /],
-    ['WorkHistory', { WorkHistory: '{"[US] X":' }, /^WorkHistory: skipped not JSON, /],
-    ['WorkHistory', { WorkHistory: '["a"]' }, /^WorkHistory: skipped not a JSON object$/],
+    ['WorkHistory', { WorkHistory: '{"[US] X":' }, /^WorkHistory: not JSON, /],
+    ['WorkHistory', { WorkHistory: '["a"]' }, /^WorkHistory: not a JSON object$/],
   ])('treats an undecodable %s as absent, says so and completes', async (_key, stored, line) => {
     const { servers, ports } = await restored({ 'ops.test': json({ code: 1 }) }, stored);
     expect(servers.smartList).toEqual(DEFAULTS);
@@ -51,17 +51,16 @@ describe('restoreServers', () => {
     expect(ports.lines.some((l) => line.test(l))).toBe(true);
   });
 
-  it('restores the history in stored order, skipping entries of another shape', async () => {
+  it('restores the history in stored order, entries of another shape included and named', async () => {
     const entry = (city: string, like: boolean) => ({
       tag: false, like, title: '2024-5-3 12minutes choose', flag: 'US', city, domain: 'm1.test',
       rx_total: 1, tx_total: 2, rx_avg_rate: 3, tx_avg_rate: 4, rx_max_rate: 5, tx_max_rate: 6,
     });
     const stored = { '[US] New York': entry('New York', true), broken: 3, '[US] Dallas': { like: 'yes' }, '[DE] Berlin': entry('Berlin', false) };
     const { servers, ports } = await restored({ 'ops.test': json({ code: 1 }) }, { WorkHistory: JSON.stringify(stored) });
-    expect([...servers.history.keys()]).toEqual(['[US] New York', '[DE] Berlin']);
-    expect(servers.history.get('[US] New York')).toEqual(entry('New York', true));
-    expect(ports.lines).toContain('WorkHistory: skipped "broken": not an object');
-    expect(ports.lines.some((line) => line.startsWith('WorkHistory: skipped "[US] Dallas": '))).toBe(true);
+    expect([...servers.history]).toEqual(Object.entries(stored));
+    expect(ports.lines).toContain('WorkHistory: "broken": not an object');
+    expect(ports.lines.some((line) => line.startsWith('WorkHistory: "[US] Dallas": '))).toBe(true);
   });
 });
 

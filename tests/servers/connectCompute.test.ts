@@ -96,6 +96,17 @@ describe('connectCompute answers', () => {
     expect(lines).toContain(`apiMeta: ${http.requests[0]!.url}, ${new HttpTimeoutError(3000).message}`);
   });
 
+  it.each([
+    ['a 200 object', json(meta('o', 1), 5), true],
+    ['a 204', json({}, 5, 204), true],
+    ['a 500', json({}, 5, 500), false],
+    ['a 200 that is not JSON', { kind: 'text', text: 'oops', ms: 5 } as const, false],
+  ])('%s counts as answered ("url=" line): %s', async (_name, script, answered) => {
+    const { lines } = await compute({ 'h.test': script });
+    expect(lines.some((line) => line.startsWith('url=https://h.test/meta?'))).toBe(answered);
+    expect(lines.some((line) => line.startsWith('apiMeta: https://h.test/meta?'))).toBe(!answered);
+  });
+
   it('a host named twice keeps its later answer', async () => {
     const http = new ScriptedHttp().on('h.test', json(meta('x', 1), 5));
     const { env } = workerEnv(http);

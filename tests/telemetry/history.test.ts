@@ -25,16 +25,18 @@ async function period(flag: string, city: string, figures: Figures, way = 'choos
 }
 
 describe('the history record', () => {
-  it('never deletes a stored entry it cannot read: the next record writes it back', async () => {
+  it('never deletes a stored entry of another shape: it keeps its place, and a true "like" carries over', async () => {
     const broken = { like: 'yes', city: 42 };
-    const { preferences } = setUp({ WorkHistory: JSON.stringify({ '[DE] Berlin': broken }) });
+    const odd = { like: true, title: 7 };
+    const { preferences } = setUp({ WorkHistory: JSON.stringify({ '[DE] Berlin': broken, '[FR] Paris': odd, '[US] Dallas': 3 }) });
     await serverManager().restoreServers();
-    expect(serverManager().history.size).toBe(0);
     await period('FR', 'Paris', { connectTime: 90 });
     await settle();
     const stored = JSON.parse(preferences.stored.get('WorkHistory')!) as Record<string, unknown>;
-    expect(Object.keys(stored)).toEqual(['[FR] Paris', '[DE] Berlin']);
+    expect(Object.keys(stored)).toEqual(['[DE] Berlin', '[FR] Paris', '[US] Dallas']);
     expect(stored['[DE] Berlin']).toEqual(broken);
+    expect(stored['[US] Dallas']).toBe(3);
+    expect(stored['[FR] Paris']).toMatchObject({ like: true, title: '2024-5-3 1minutes choose' });
   });
 
   it('keeps one entry per location, in its first place, with the later figures and the earlier like', async () => {
@@ -68,7 +70,7 @@ describe('the history record', () => {
     const stored = preferences.stored.get('WorkHistory')!;
     expect(stored).toBe(JSON.stringify(Object.fromEntries(server.history)));
     expect(Object.keys(JSON.parse(stored) as object)).toEqual(['[FR] Paris', '[US] New York']);
-    expect(decodeHistory(stored)).toEqual({ entries: server.history, skipped: [], unreadable: new Map() });
+    expect(decodeHistory(stored)).toEqual({ entries: server.history, problems: [] });
   });
 
   it('records a period that ended before any statistics arrived', async () => {
@@ -102,7 +104,7 @@ describe('the history record', () => {
     preferences.failWrites = true;
     await period('FR', 'Paris', { connectTime: 61 });
     await settle();
-    expect(serverManager().history.get('[FR] Paris')?.title).toBe('2024-5-3 1minutes choose');
+    expect(serverManager().history.get('[FR] Paris')).toMatchObject({ title: '2024-5-3 1minutes choose' });
     expect(ports.lines).toContain('SettingsStore: persisting WorkHistory failed, Error: disk full');
   });
 });

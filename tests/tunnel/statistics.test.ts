@@ -54,7 +54,7 @@ describe('the polled statistics (Android)', () => {
 
     accountManager().resetStats();
     expect(figures()).toMatchObject({ connectTime: 0, rxRate: 0, rxMaxRate: 100_000, txMaxRate: 5_000 });
-    expect(requests.map((request) => request.options?.timeoutMs)).toEqual([5000, 5000, 5000]);
+    expect(requests.map((request) => request.options)).toEqual(Array(3).fill({ timeoutMs: 5000, followRedirects: false }));
   });
 
   it.each([

@@ -11,6 +11,7 @@ describe('formatBitRate', () => {
     [125_000, '1 Mbps'],
     [1_000_000, '8 Mbps'],
     [1_000_000_000, '8000 Mbps'],
+    [-5, '0 bps'],
   ])('%i bytes per second is %s', (rate, text) => {
     expect(formatBitRate(rate)).toBe(text);
   });
@@ -24,6 +25,7 @@ describe('formatConnectedTime', () => {
     [86_399, '23:59:59'],
     [360_000, '100:00:00'],
     [3_600_000 + 61, '1000:01:01'],
+    [-5, '00:00:00'],
   ])('%i seconds is %s', (seconds, text) => {
     expect(formatConnectedTime(seconds)).toBe(text);
   });

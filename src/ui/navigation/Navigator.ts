@@ -62,7 +62,14 @@ export class Navigator extends Observable {
   }
 
   replace(route: PageRoute, argument?: string): void {
-    this.#entries = [...this.#entries.slice(0, -1), { key: this.#nextKey++, kind: 'page', route, argument }];
+    this.replaceEntry(this.top.key, route, argument);
+  }
+
+  /** Puts a page in the place of one given entry, wherever it is (the splash leaving under a dialog). */
+  replaceEntry(key: number, route: PageRoute, argument?: string): void {
+    const index = this.#entries.findIndex((entry) => entry.key === key);
+    if (index < 0) return;
+    this.#entries = this.#entries.with(index, { key: this.#nextKey++, kind: 'page', route, argument });
     this.notifyListeners();
   }
 

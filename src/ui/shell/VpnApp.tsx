@@ -11,7 +11,7 @@ import '../dialogs/dialogs.css';
 function Entry({ entry }: { entry: StackEntry }) {
   switch (entry.kind) {
     case 'page':
-      return routeTable[entry.route](entry.argument);
+      return routeTable[entry.route](entry.argument, entry.key);
     case 'dialog':
       return <DialogView entryKey={entry.key} dialog={entry.dialog} />;
     case 'drawer':

@@ -8,9 +8,9 @@ import { ServerLocationsPage } from '../servers/ServerLocationsPage';
 import { SplashPage } from '../splash/SplashPage';
 import { WorkingModePage } from '../workingMode/WorkingModePage';
 
-/** Screens by route name; `argument` is the route's optional argument. */
-export const routeTable: Readonly<Record<PageRoute, (argument: string | undefined) => ReactElement>> = {
-  splash: (argument) => <SplashPage argument={argument} />,
+/** Screens by route name; `argument` is the route's optional argument, `key` its stack entry. */
+export const routeTable: Readonly<Record<PageRoute, (argument: string | undefined, key: number) => ReactElement>> = {
+  splash: (argument, key) => <SplashPage argument={argument} entryKey={key} />,
   home: () => <HomePage />,
   servers: () => <ServerLocationsPage />,
   settings: () => <WorkingModePage />,

@@ -10,10 +10,14 @@ import './splash.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The root splash becomes the home screen, so back never returns to it; a pushed one uncovers what lay below. */
-function leaveSplash(navigator: Navigator, argument: string | undefined): void {
-  if (argument === undefined) navigator.replace('home');
-  else navigator.pop();
+/**
+ * The root splash becomes the home screen, so back never returns to it; a
+ * pushed one uncovers what lay below. Either acts on the splash's own entry:
+ * a dialog raised meanwhile by the screen below stays open.
+ */
+function leaveSplash(navigator: Navigator, entryKey: number, argument: string | undefined): void {
+  if (argument === undefined) navigator.replaceEntry(entryKey, 'home');
+  else navigator.remove(entryKey);
 }
 
 /** The label of the last feature page's button, which leads on to the app. */
@@ -57,7 +61,7 @@ function FeaturePage({ pageIndex, onNext }: { pageIndex: number; onNext: () => v
  * background ("AppResumed"). Only the root splash, which has no argument,
  * runs the start-up sequence.
  */
-export function SplashPage({ argument }: { argument: string | undefined }) {
+export function SplashPage({ argument, entryKey }: { argument: string | undefined; entryKey: number }) {
   const navigator = useNavigator();
   const account = useController(AccountManager);
   const [pageIndex, setPageIndex] = useState(0);
@@ -75,15 +79,15 @@ export function SplashPage({ argument }: { argument: string | undefined }) {
         }
         await wait(1000);
         await wait(3000);
-        if (alive) leaveSplash(navigator, argument);
+        if (alive) leaveSplash(navigator, entryKey, argument);
       })();
     }, 0);
     return () => {
       alive = false;
       clearTimeout(start);
     };
-  }, [argument, account, navigator]);
+  }, [argument, entryKey, account, navigator]);
 
   if (pageIndex === 0) return <WelcomeView />;
-  return <FeaturePage key={pageIndex} pageIndex={pageIndex} onNext={() => (pageIndex < FEATURES.length ? setPageIndex(pageIndex + 1) : leaveSplash(navigator, argument))} />;
+  return <FeaturePage key={pageIndex} pageIndex={pageIndex} onNext={() => (pageIndex < FEATURES.length ? setPageIndex(pageIndex + 1) : leaveSplash(navigator, entryKey, argument))} />;
 }
