@@ -5,7 +5,7 @@ import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { PageFrame } from '../shell/PageFrame';
 import { Flag } from '../shared/Flag';
-import { serverBlocks, toggleGroup, type LocationChoice, type ServerBlock } from './serverBlocks';
+import { serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
 function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice: LocationChoice) => void; toggle: (name: string, shownExpanded: boolean) => void }) {
@@ -53,9 +53,8 @@ export function ServerLocationsPage() {
     navigator.pop();
     vpn.chooseServer(choice.name, choice.flag, choice.city, choice.hosts);
   };
-  const toggle = (name: string, shownExpanded: boolean) => {
-    if (toggleGroup(servers.catalogue, name, shownExpanded)) servers.notifyListeners();
-  };
+  // Looked up by name in the catalogue of this moment: a load may have replaced the one this build showed.
+  const toggle = (name: string, shownExpanded: boolean) => servers.setExpanded(name, !shownExpanded);
 
   return (
     <PageFrame title="Server Locations">

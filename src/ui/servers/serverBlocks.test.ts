@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind, type ServerGroup } from '../../servers/ServerGroup';
-import { serverBlocks, toggleGroup } from './serverBlocks';
+import { serverBlocks } from './serverBlocks';
 
 const group = (kind: GroupKind, flag: string, locations: Record<string, string[]>, expanded = true): ServerGroup => ({
   kind,
@@ -60,22 +60,5 @@ describe('serverBlocks', () => {
 
   it('gives an empty catalogue an empty list', () => {
     expect(serverBlocks(new Map())).toEqual([]);
-  });
-});
-
-describe('toggleGroup', () => {
-  it('sets the opposite of what was shown, in the catalogue it is given', () => {
-    const current = catalogue();
-    expect(toggleGroup(current, 'United States', true)).toBe(true);
-    expect(current.get('United States')!.expanded).toBe(false);
-    // A second tap on a screen still showing the old state does not undo the first.
-    expect(toggleGroup(current, 'United States', true)).toBe(true);
-    expect(current.get('United States')!.expanded).toBe(false);
-    expect(toggleGroup(current, 'United States', false)).toBe(true);
-    expect(current.get('United States')!.expanded).toBe(true);
-  });
-
-  it('changes nothing when a new catalogue no longer has the group', () => {
-    expect(toggleGroup(new Map(), 'United States', true)).toBe(false);
   });
 });

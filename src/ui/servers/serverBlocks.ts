@@ -39,15 +39,3 @@ export function serverBlocks(catalogue: Catalogue): ServerBlock[] {
     return { kind: 'group', name, flag: group.flag, expanded: group.expanded, rows };
   });
 }
-
-/**
- * A header tap: the group is looked up by name in the catalogue of this
- * moment, since a load may have replaced the one the screen was built from.
- * Returns whether a group was changed, so the caller notifies only then.
- */
-export function toggleGroup(catalogue: Catalogue, name: string, shownExpanded: boolean): boolean {
-  const group = catalogue.get(name);
-  if (group === undefined) return false;
-  group.expanded = !shownExpanded;
-  return true;
-}
