@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { configManager, vpnManager } from '../../src/app/controllers';
 import { defaultServiceConfig } from '../../src/config/ServiceConfig';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { installTestPlatform, testSettings } from '../harness';
 import { json, ScriptedHttp } from '../support/scriptedHttp';
-import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { answer, entry, timer } from './configFixtures';
 
 describe('ConfigManager.fetchProductConfig', () => {
@@ -48,16 +47,7 @@ describe('ConfigManager.fetchProductConfig', () => {
 });
 
 describe('ConfigManager against the sandbox over https', () => {
-  let sandbox: Sandbox;
-  let http: TrustedHttp;
-  beforeAll(async () => {
-    sandbox = await startSandbox({ scheme: 'https' });
-    http = trustedHttp(sandbox.certPem!);
-  });
-  afterAll(async () => {
-    await http.close();
-    await sandbox.close();
-  });
+  const net = httpsSandboxSuite();
 
   it.each([
     ['GLOBAL', '', { downlinkLimit: 81920 * 1024, probeTimeout: 8, protocols: ['D', 'C', 'B', 'A'] }],
@@ -66,7 +56,7 @@ describe('ConfigManager against the sandbox over https', () => {
     ['DE', '', { downlinkLimit: 40960 * 1024, uplinkLimit: 20480 * 1024, fakeDomains: ['static.example.de'] }],
     ['CN', '', { allowed: false }],
   ])('folds the served configuration for %s (operator %j)', async (country, operator, expected) => {
-    installTestPlatform({ http, settings: { ...testSettings, opsHost: sandbox.opsHost } });
+    installTestPlatform({ http: net.http, settings: { ...testSettings, opsHost: net.sandbox.opsHost } });
     Object.assign(vpnManager(), { country, simOperator: operator });
     await configManager().fetchProductConfig();
     expect(configManager().loaded).toBe(true);
