@@ -6,6 +6,19 @@ import { emptyResult, flush, lastUpload, pickedResult, setUpTunnel, uploadedKind
 
 afterEach(() => void vi.restoreAllMocks());
 
+/** A tunnel that came up through a normal attempt, with "disconnect" answered as given. */
+async function connectedWith(disconnect: () => unknown, clock?: ManualClock) {
+  const test = setUpTunnel(clock ? { clock } : {});
+  test.ports.tunnel.answer('disconnect', disconnect);
+  await test.vpn.startListening();
+  await test.vpn.connectServer('direct', ['m1.test']);
+  test.worker.last().resolve(pickedResult());
+  await flush();
+  test.ports.tunnel.emit({ msg: 'VPN_STATUS', status: 'connected' });
+  await flush();
+  return test;
+}
+
 /** An answer the test releases when it chooses. */
 function heldAnswer(): { answer: () => Promise<unknown>; release: (value: unknown) => void } {
   const waiting: Array<(value: unknown) => void> = [];
@@ -140,14 +153,7 @@ describe('faults of the native side and of the computation end the attempt', () 
     { name: 'refused', disconnect: () => ({ result: 'no tunnel' }) },
     { name: 'a native error', disconnect: () => Promise.reject(new Error('service gone')) },
   ])('"disconnect" $name: idle instead of waiting for an event that will not come', async ({ disconnect }) => {
-    const { vpn, ports, worker } = setUpTunnel();
-    ports.tunnel.answer('disconnect', disconnect);
-    await vpn.startListening();
-    await vpn.connectServer('direct', ['m1.test']);
-    worker.last().resolve(pickedResult());
-    await flush();
-    ports.tunnel.emit({ msg: 'VPN_STATUS', status: 'connected' });
-    await flush();
+    const { vpn, ports } = await connectedWith(disconnect);
 
     await vpn.disconnectServer('connected');
 
@@ -157,14 +163,7 @@ describe('faults of the native side and of the computation end the attempt', () 
 
   it('"disconnect" never answered: idle after the limit, unless the tunnel said so first', async () => {
     const clock = new ManualClock();
-    const { vpn, ports, worker } = setUpTunnel({ clock });
-    ports.tunnel.answer('disconnect', () => new Promise(() => undefined));
-    await vpn.startListening();
-    await vpn.connectServer('direct', ['m1.test']);
-    worker.last().resolve(pickedResult());
-    await flush();
-    ports.tunnel.emit({ msg: 'VPN_STATUS', status: 'connected' });
-    await flush();
+    const { vpn, ports } = await connectedWith(() => new Promise(() => undefined), clock);
 
     void vpn.disconnectServer('connected');
     await flush();
