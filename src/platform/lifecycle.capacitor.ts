@@ -30,7 +30,12 @@ export function createCapacitorLifecycle(): AppLifecycle {
       return () => handles.forEach((handle) => detach(handle)());
     },
     onBackButton(listener) {
-      return detach(App.addListener('backButton', listener));
+      // Listening takes the button from the shell, whose own handling would
+      // walk the web view's history or close the app outright.
+      return detach(App.addListener('backButton', () => listener()));
+    },
+    moveToBackground() {
+      if (android) void App.minimizeApp().catch(() => undefined);
     },
   };
 }

@@ -3,6 +3,8 @@ import type { AppLifecycle, LifecycleState } from './lifecycle';
 export class FakeLifecycle implements AppLifecycle {
   readonly #state = new Set<(state: LifecycleState) => void>();
   readonly #back = new Set<() => void>();
+  /** How often the app asked to be sent to the background. */
+  movedToBackground = 0;
 
   get listenerCount(): number {
     return this.#state.size + this.#back.size;
@@ -24,5 +26,9 @@ export class FakeLifecycle implements AppLifecycle {
   onBackButton(listener: () => void): () => void {
     this.#back.add(listener);
     return () => void this.#back.delete(listener);
+  }
+
+  moveToBackground(): void {
+    this.movedToBackground += 1;
   }
 }

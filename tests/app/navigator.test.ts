@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeLifecycle } from '../../src/platform/lifecycle.fake';
 import { Navigator } from '../../src/ui/navigation/Navigator';
+import { attachBackButton } from '../../src/ui/shell/backButton';
 
 const routes = (navigator: Navigator) =>
   navigator.entries.map((entry) => (entry.kind === 'page' ? entry.route : entry.kind === 'dialog' ? entry.dialog.id : 'drawer'));
@@ -55,5 +57,25 @@ describe('navigation stack', () => {
     expect(routes(navigator)).toEqual(['home']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(routes(navigator)).toEqual(['home', 'privacyNotice', 'connectFailed']);
+  });
+
+  describe('hardware back button', () => {
+    it.each([
+      { name: 'a pushed page is popped', build: (n: Navigator) => n.push('servers'), after: ['home'], leaves: 0 },
+      { name: 'the drawer is closed', build: (n: Navigator) => n.openDrawer(), after: ['home'], leaves: 0 },
+      { name: 'a dialog that closes on an outside tap is closed', build: (n: Navigator) => n.pushDialog({ id: 'connectFailed' }), after: ['home'], leaves: 0 },
+      { name: 'the privacy notice holds the press', build: (n: Navigator) => n.pushDialog({ id: 'privacyNotice' }), after: ['home', 'privacyNotice'], leaves: 0 },
+      { name: 'on the bottom page the app goes to the background', build: () => undefined, after: ['home'], leaves: 1 },
+    ])('$name', ({ build, after, leaves }) => {
+      const navigator = new Navigator('home');
+      const lifecycle = new FakeLifecycle();
+      const release = attachBackButton(navigator, lifecycle);
+      build(navigator);
+      lifecycle.pressBack();
+      expect(routes(navigator)).toEqual(after);
+      expect(lifecycle.movedToBackground).toBe(leaves);
+      release();
+      expect(lifecycle.listenerCount).toBe(0);
+    });
   });
 });

@@ -7,6 +7,9 @@ export type StackEntry =
   | { readonly key: number; readonly kind: 'dialog'; readonly dialog: DialogRoute }
   | { readonly key: number; readonly kind: 'drawer' };
 
+/** What a back press did: closed the top entry, was held by a dialog that stays, or found only the bottom page. */
+export type BackOutcome = 'closed' | 'held' | 'bottom';
+
 /**
  * The navigation stack. Pages, dialogs and the drawer are all entries, so
  * "OK" on a dialog pops exactly its own entry and a dialog opened later lies
@@ -73,11 +76,17 @@ export class Navigator extends Observable {
     this.notifyListeners();
   }
 
-  /** The phone's back button: like a tap outside for a dialog, a pop otherwise. */
-  back(): void {
+  /**
+   * The phone's back button: like a tap outside for a dialog, a pop otherwise.
+   * "bottom" tells the shell there was nothing left to close, so the press
+   * belongs to the system (Android sends the app to the background).
+   */
+  back(): BackOutcome {
     const top = this.top;
-    if (top.kind === 'dialog' && !closesOnOutsideTap(top.dialog)) return;
+    if (top.kind === 'dialog' && !closesOnOutsideTap(top.dialog)) return 'held';
+    if (this.#entries.length <= 1) return 'bottom';
     this.pop();
+    return 'closed';
   }
 
   #add(entry: StackEntry): void {

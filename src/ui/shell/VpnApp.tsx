@@ -4,6 +4,7 @@ import { DialogView } from '../dialogs/DialogView';
 import { MenuDrawer } from '../menu/MenuDrawer';
 import type { Navigator, StackEntry } from '../navigation/Navigator';
 import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
+import { attachBackButton } from './backButton';
 import { routeTable } from './routeTable';
 import './theme.css';
 import '../dialogs/dialogs.css';
@@ -44,7 +45,7 @@ function Stack() {
 export function VpnApp({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     document.title = 'Velkar VPN';
-    return platform().lifecycle.onBackButton(() => navigator.back());
+    return attachBackButton(navigator, platform().lifecycle);
   }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
