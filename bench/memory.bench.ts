@@ -88,7 +88,7 @@ export const memoryBench: Bench = {
         analytics: { logEvent: () => undefined, setUserProperty: () => undefined },
         objectStore: { upload: () => void (uploads += 1) },
       },
-      lifecycle: { onStateChange: () => () => undefined, onBackButton: () => () => undefined },
+      lifecycle: { onStateChange: () => () => undefined, onBackButton: () => () => undefined, moveToBackground: () => undefined },
       clock,
       log: diagnostics.log,
       dialogs: { showWarning: () => undefined },

@@ -9,10 +9,14 @@ import { channelNames, type ChannelValue, type TunnelChannels } from './tunnelCh
  */
 interface VpnChannelPlugin {
   invoke(options: { channel: string; method: string; argument: ChannelValue }): Promise<{ answer: unknown }>;
-  addListener(eventName: 'event', listener: (data: { channel: string; event: unknown }) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: typeof PLUGIN_EVENT, listener: (data: { channel: string; event: unknown }) => void): Promise<PluginListenerHandle>;
 }
 
-const plugin = registerPlugin<VpnChannelPlugin>('VelkarVpnChannels');
+/** The names the native side registers; the phone team's contract document lists them. */
+export const PLUGIN_NAME = 'VelkarVpnChannels';
+export const PLUGIN_EVENT = 'event';
+
+const plugin = registerPlugin<VpnChannelPlugin>(PLUGIN_NAME);
 
 export function createCapacitorTunnelChannels(prefix: string): TunnelChannels {
   const names = channelNames(prefix);
@@ -23,7 +27,7 @@ export function createCapacitorTunnelChannels(prefix: string): TunnelChannels {
       return answer;
     },
     async listen(onEvent) {
-      const handle = await plugin.addListener('event', (data) => {
+      const handle = await plugin.addListener(PLUGIN_EVENT, (data) => {
         if (data.channel === names.eventChannel) onEvent(data.event);
       });
       return () => void handle.remove();

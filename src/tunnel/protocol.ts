@@ -53,6 +53,12 @@ export interface ConnStatsAnswer extends ResultAnswer {
   readonly url_vpn: string;
 }
 
+/** The body of the local traffic endpoint named by "url_vpn" (Android); byte counts since the tunnel came up. */
+export interface TrafficAnswer extends ResultAnswer {
+  readonly rx: number;
+  readonly tx: number;
+}
+
 export interface CommandTable {
   readonly enable_vpn_manager: { readonly argument: null; readonly answer: ResultAnswer };
   readonly query_system_settings: { readonly argument: ''; readonly answer: SystemSettingsAnswer };

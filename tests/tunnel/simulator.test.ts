@@ -5,7 +5,7 @@ import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedC
 import { SimulatedTunnelService } from '../../src/platform/simulatedTunnel/SimulatedTunnelService';
 import type { ConnectMap } from '../../src/tunnel/protocol';
 import type { VpnStatus } from '../../src/tunnel/VpnStatus';
-import { flush, PASSWORD, pickedResult, setUpTunnel } from './tunnelSetup';
+import { advance, flush, PASSWORD, pickedResult, setUpTunnel } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
 
@@ -31,14 +31,6 @@ function simulated(settings: ConstructorParameters<typeof SimulatedTunnelService
   const events: unknown[] = [];
   service.listen((event) => events.push(event));
   return { clock, service, events, lines };
-}
-
-/** Advances the simulated time in steps, letting the client react between timers. */
-async function advance(clock: ManualClock, ms: number): Promise<void> {
-  const until = clock.now() + ms;
-  while (clock.runNext(until)) await flush();
-  clock.advance(until - clock.now());
-  await flush();
 }
 
 describe('the simulated service with the real controller', () => {

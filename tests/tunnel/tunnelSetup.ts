@@ -3,6 +3,7 @@ import { accountManager, configManager, serverManager, vpnManager } from '../../
 import { installPlatform } from '../../src/app/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
+import type { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import type { TunnelChannels } from '../../src/platform/tunnelChannels';
 import type { BackgroundWorker } from '../../src/platform/worker';
 import type { ConnectRequest, ConnectResult, PickedResult } from '../../src/servers/connectTypes';
@@ -75,6 +76,14 @@ export function setUpTunnel(options: TunnelTestOptions = {}): TunnelTest {
 /** Runs every pending continuation: one macrotask turn drains the whole microtask queue. */
 export function flush(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Advances the simulated time in steps, letting the client react between timers. */
+export async function advance(clock: ManualClock, ms: number): Promise<void> {
+  const until = clock.now() + ms;
+  while (clock.runNext(until)) await flush();
+  clock.advance(until - clock.now());
+  await flush();
 }
 
 export const PASSWORD = 'test-password-16';

@@ -1,50 +1,19 @@
+import { CONNECT_MAP_CONTRACT, SERVER_ENTRY_CONTRACT } from '../../tunnel/channelContract';
 import { asMap, describeType, isInteger, type ChannelRecord } from '../../tunnel/channelMap';
+import { firstBadField } from '../../tunnel/checkFields';
 
-type Check = (value: unknown) => boolean;
-
-const text: Check = (value) => typeof value === 'string';
-const integer: Check = isInteger;
-const port: Check = (value) => isInteger(value) && value >= 1 && value <= 65535;
-const texts: Check = (value) => Array.isArray(value) && value.every((item) => typeof item === 'string');
-const flag: Check = (value) => typeof value === 'boolean';
-const delays: Check = (value) => {
-  const map = asMap(value);
-  return map !== null && Object.values(map).every((item) => isInteger(item) || typeof item === 'string');
-};
-
-const MAP_KEYS: ReadonlyArray<readonly [string, Check, string]> = [
-  ['country', text, 'a string'],
-  ['client_ip', text, 'a string'],
-  ['code', text, 'a string'],
-  ['phase2_out_cnt', integer, 'an integer'],
-  ['phase2_result', delays, 'a map of integers or strings'],
-  ['country_code', text, 'a string'],
-  ['app_version', text, 'a string'],
-  ['user_id', text, 'a string'],
-  ['client_os', text, 'a string'],
-  ['ch_mode', text, 'a string'],
+/** What a real service would also refuse beyond the wire types. */
+const VALUE_RULES: ReadonlyArray<readonly [string, (value: unknown) => boolean, string]> = [
   ['conn_way', (value) => value === 'direct' || value === 'smart' || value === 'choose', '"direct", "smart" or "choose"'],
-  ['vip_up_ratelimit', integer, 'an integer'],
-  ['vip_down_ratelimit', integer, 'an integer'],
-  ['enable_channel_switch', flag, 'a boolean'],
 ];
 
-const SERVER_KEYS: ReadonlyArray<readonly [string, Check, string]> = [
-  ['ip', text, 'a string'],
-  ['domain', text, 'a string'],
-  ['tcp_port', port, 'a port number'],
-  ['udp_port', text, 'a string'],
-  ['fake_domain', text, 'a string'],
-  ['mode', texts, 'a list of strings'],
+const SERVER_VALUE_RULES: ReadonlyArray<readonly [string, (value: unknown) => boolean, string]> = [
+  ['tcp_port', (value) => isInteger(value) && value >= 1 && value <= 65535, 'a port number'],
   ['pwd', (value) => typeof value === 'string' && value.length === 16, 'a 16-character string'],
-  ['city', text, 'a string'],
-  ['country', text, 'a string'],
-  ['supplier', text, 'a string'],
 ];
 
-/** The reasons name keys and types only, never values: "pwd" must not leak through them. */
-function firstBadKey(map: ChannelRecord, keys: ReadonlyArray<readonly [string, Check, string]>, where: string): string | null {
-  for (const [key, check, expected] of keys) {
+function firstBadValue(map: ChannelRecord, rules: typeof VALUE_RULES, where: string): string | null {
+  for (const [key, check, expected] of rules) {
     if (!check(map[key])) return `${where}"${key}" is ${describeType(map[key])}, expected ${expected}`;
   }
   return null;
@@ -59,5 +28,10 @@ export function checkConnectMap(argument: unknown): string | null {
   if (servers.length !== 1) return `"servers" has ${servers.length} entries, expected one`;
   const server = asMap(servers[0]);
   if (server === null) return `"servers"[0] is ${describeType(servers[0])}, expected a map`;
-  return firstBadKey(map, MAP_KEYS, '') ?? firstBadKey(server, SERVER_KEYS, 'server ');
+  return (
+    firstBadField(map, CONNECT_MAP_CONTRACT) ??
+    firstBadValue(map, VALUE_RULES, '') ??
+    firstBadField(server, SERVER_ENTRY_CONTRACT, 'server ') ??
+    firstBadValue(server, SERVER_VALUE_RULES, 'server ')
+  );
 }
