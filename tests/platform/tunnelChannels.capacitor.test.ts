@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
+import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedChannels';
+import { SimulatedTunnelService } from '../../src/platform/simulatedTunnel/SimulatedTunnelService';
+import type { ChannelValue, TunnelChannels } from '../../src/platform/tunnelChannels';
+import type { ConnectMap } from '../../src/tunnel/protocol';
+import { settle } from '../harness';
+import { installNativeBridge, type NativeBridge, type NativePlugin } from '../support/capacitorBridge';
+import { pickedResult, setUpTunnel } from '../tunnel/tunnelSetup';
+
+const PLUGIN = 'VelkarVpnChannels';
+const PREFIX = 'com.velkar.test';
+
+let bridge: NativeBridge | null = null;
+let adapter: typeof import('../../src/platform/tunnelChannels.capacitor') | null = null;
+
+afterEach(() => {
+  bridge?.remove();
+  bridge = null;
+  vi.restoreAllMocks();
+});
+
+/** The plugin's native side: routes the command channel to the service and its events to the event channel. */
+function channelsPlugin(service: SimulatedTunnelService, native: NativeBridge): NativePlugin {
+  service.listen((event) => native.emit(PLUGIN, 'event', { channel: `${PREFIX}/evvpnstatus`, event }));
+  return {
+    invoke: async (options) => {
+      const { method, argument } = options as { method: string; argument: unknown };
+      return { answer: await service.invoke(method, argument) };
+    },
+  };
+}
+
+function simulator(): { clock: ManualClock; service: SimulatedTunnelService } {
+  const clock = new ManualClock();
+  return { clock, service: new SimulatedTunnelService({ clock }) };
+}
+
+/** A phone whose native tunnel service is a simulator behind the stubbed bridge. */
+async function phone(): Promise<{ bridge: NativeBridge; channels: TunnelChannels; clock: ManualClock; service: SimulatedTunnelService }> {
+  const { clock, service } = simulator();
+  const installed = installNativeBridge('android');
+  bridge = installed;
+  installed.register(PLUGIN, channelsPlugin(service, installed));
+  // Loaded once: core keeps the plugin it registered first, and a second registration only warns.
+  adapter ??= await installed.load(() => import('../../src/platform/tunnelChannels.capacitor'));
+  return { bridge: installed, channels: adapter.createCapacitorTunnelChannels(PREFIX), clock, service };
+}
+
+function connectMap(): ConnectMap {
+  return {
+    ...pickedResult(),
+    country_code: 'FR',
+    app_version: '2.3.4',
+    user_id: 'dev-1',
+    client_os: 'android',
+    ch_mode: 'auto',
+    conn_way: 'direct',
+    vip_up_ratelimit: 83_886_080,
+    vip_down_ratelimit: 83_886_080,
+    enable_channel_switch: false,
+  };
+}
+
+async function advance(clock: ManualClock, ms: number): Promise<void> {
+  clock.advance(ms);
+  await settle();
+}
+
+/** A normal connection as the channels carry it: what each command answered and every event, in order. */
+async function normalConnection(channels: TunnelChannels, clock: ManualClock) {
+  const events: unknown[] = [];
+  const release = await channels.listen((event) => events.push(event));
+  const answers = [await channels.invoke('enable_vpn_manager', null), await channels.invoke('connect', connectMap() as unknown as ChannelValue)];
+  await advance(clock, 1500);
+  answers.push(await channels.invoke('query_conn_stats', null));
+  await advance(clock, 3000);
+  answers.push(await channels.invoke('disconnect', null));
+  await advance(clock, 200);
+  release();
+  return { answers, events };
+}
+
+describe('the tunnel channels over the Capacitor plugin', () => {
+  it('carry a normal connection exactly as the simulated channels do', async () => {
+    const web = simulator();
+    const { bridge, channels, clock, service } = await phone();
+
+    const seenOnWeb = await normalConnection(simulatedChannels(web.service, PREFIX), web.clock);
+    const seenOnPhone = await normalConnection(channels, clock);
+
+    expect(seenOnPhone).toEqual(seenOnWeb);
+    expect(service.calls).toEqual(web.service.calls);
+    const kinds = seenOnPhone.events.map((event) => {
+      const { msg, status } = event as { msg: string; status?: string };
+      return status ?? msg;
+    });
+    expect(kinds).toEqual(['connecting', 'connected', 'VPN_CONN_STATS', 'VPN_CONN_STATS', 'VPN_CONN_STATS', 'disconnected']);
+    expect(bridge.callsTo(PLUGIN, 'invoke').map((call) => call.options)).toEqual(
+      ['enable_vpn_manager', 'connect', 'query_conn_stats', 'disconnect'].map((method) => expect.objectContaining({ channel: `${PREFIX}/vpncmd`, method })),
+    );
+  });
+
+  it.each([
+    ['a command the service refuses with an error', 'query_system_settings', 'permission denied'],
+    ['a method the service lacks', 'reboot', 'not implemented: reboot'],
+  ])('reject %s with the native message', async (_case, method, message) => {
+    const { channels, service } = await phone();
+    service.script('query_system_settings', { kind: 'reject', message: 'permission denied' });
+
+    await expect(channels.invoke(method, '')).rejects.toThrow(message);
+  });
+
+  it('deliver only the event channel, and nothing once released', async () => {
+    const { bridge, channels, service } = await phone();
+    const events: unknown[] = [];
+    const release = await channels.listen((event) => events.push(event));
+
+    for (const channel of [`${PREFIX}/vpncmd`, 'com.other/evvpnstatus']) {
+      bridge.emit(PLUGIN, 'event', { channel, event: { msg: 'VPN_STATUS', status: 'connected' } });
+    }
+    service.emitSystemSettings();
+    await settle();
+    expect(events).toEqual([expect.objectContaining({ msg: 'SYSTEM_SETTINGS' })]);
+
+    release();
+    await settle();
+    expect(bridge.listenerCount(PLUGIN)).toBe(0);
+    const [added] = bridge.callsTo(PLUGIN, 'addListener');
+    expect(bridge.callsTo(PLUGIN, 'removeListener')).toEqual([
+      { plugin: PLUGIN, method: 'removeListener', options: { eventName: 'event', callbackId: expect.any(String) } },
+    ]);
+    expect(added?.options).toEqual({ eventName: 'event' });
+    service.emitSystemSettings();
+    await settle();
+    expect(events).toHaveLength(1);
+  });
+
+  it('give the tunnel controller the phone settings, by query and by event', async () => {
+    const { channels, service } = await phone();
+    service.configure({ systemSettings: { phone_country: 'DE', sim_operator: 'Nordnetz', network: 'mobile', manager_state: 'ready' } });
+    const { vpn } = setUpTunnel({ tunnel: channels, device: { isAndroid: true, osName: 'android' } });
+
+    await vpn.startListening();
+    expect(vpn).toMatchObject({ phoneCountry: 'DE', country: 'DE', simOperator: 'Nordnetz', network: 'mobile', managerReady: true });
+
+    service.configure({ systemSettings: { phone_country: 'AT', sim_operator: 'Nordnetz', network: 'wifi' } });
+    service.emitSystemSettings();
+    await settle();
+    expect(vpn).toMatchObject({ phoneCountry: 'AT', network: 'wifi' });
+  });
+});
