@@ -3,10 +3,9 @@ import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedChannels';
 import { SimulatedTunnelService } from '../../src/platform/simulatedTunnel/SimulatedTunnelService';
 import type { ChannelValue, TunnelChannels } from '../../src/platform/tunnelChannels';
-import type { ConnectMap } from '../../src/tunnel/protocol';
 import { settle } from '../harness';
 import { installNativeBridge, type NativeBridge, type NativePlugin } from '../support/capacitorBridge';
-import { pickedResult, setUpTunnel } from '../tunnel/tunnelSetup';
+import { connectMap, setUpTunnel } from '../tunnel/tunnelSetup';
 
 const PLUGIN = 'VelkarVpnChannels';
 const PREFIX = 'com.velkar.test';
@@ -47,21 +46,6 @@ async function phone(): Promise<{ bridge: NativeBridge; channels: TunnelChannels
   return { bridge: installed, channels: adapter.createCapacitorTunnelChannels(PREFIX), clock, service };
 }
 
-function connectMap(): ConnectMap {
-  return {
-    ...pickedResult(),
-    country_code: 'FR',
-    app_version: '2.3.4',
-    user_id: 'dev-1',
-    client_os: 'android',
-    ch_mode: 'auto',
-    conn_way: 'direct',
-    vip_up_ratelimit: 83_886_080,
-    vip_down_ratelimit: 83_886_080,
-    enable_channel_switch: false,
-  };
-}
-
 async function advance(clock: ManualClock, ms: number): Promise<void> {
   clock.advance(ms);
   await settle();
@@ -71,7 +55,7 @@ async function advance(clock: ManualClock, ms: number): Promise<void> {
 async function normalConnection(channels: TunnelChannels, clock: ManualClock) {
   const events: unknown[] = [];
   const release = await channels.listen((event) => events.push(event));
-  const answers = [await channels.invoke('enable_vpn_manager', null), await channels.invoke('connect', connectMap() as unknown as ChannelValue)];
+  const answers = [await channels.invoke('enable_vpn_manager', null), await channels.invoke('connect', connectMap('android') as unknown as ChannelValue)];
   await advance(clock, 1500);
   answers.push(await channels.invoke('query_conn_stats', null));
   await advance(clock, 3000);

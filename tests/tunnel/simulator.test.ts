@@ -3,26 +3,10 @@ import { accountManager } from '../../src/app/controllers';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedChannels';
 import { SimulatedTunnelService } from '../../src/platform/simulatedTunnel/SimulatedTunnelService';
-import type { ConnectMap } from '../../src/tunnel/protocol';
 import type { VpnStatus } from '../../src/tunnel/VpnStatus';
-import { advance, flush, PASSWORD, pickedResult, setUpTunnel } from './tunnelSetup';
+import { advance, connectMap, flush, PASSWORD, pickedResult, setUpTunnel } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
-
-function connectMap(): ConnectMap {
-  return {
-    ...pickedResult(),
-    country_code: 'FR',
-    app_version: '2.3.4',
-    user_id: 'dev-1',
-    client_os: 'web',
-    ch_mode: 'auto',
-    conn_way: 'direct',
-    vip_up_ratelimit: 83_886_080,
-    vip_down_ratelimit: 83_886_080,
-    enable_channel_switch: false,
-  };
-}
 
 function simulated(settings: ConstructorParameters<typeof SimulatedTunnelService>[0] = {}) {
   const clock = new ManualClock();

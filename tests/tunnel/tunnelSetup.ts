@@ -7,6 +7,7 @@ import type { ManualClock } from '../../src/platform/simulatedTunnel/manualClock
 import type { TunnelChannels } from '../../src/platform/tunnelChannels';
 import type { BackgroundWorker } from '../../src/platform/worker';
 import type { ConnectRequest, ConnectResult, PickedResult } from '../../src/servers/connectTypes';
+import type { ConnectMap } from '../../src/tunnel/protocol';
 import type { VpnManager } from '../../src/tunnel/VpnManager';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../harness';
 
@@ -109,6 +110,22 @@ export function pickedResult(overrides: { country?: string; ip?: string } = {}):
     code: 'DE',
     phase2_out_cnt: 1,
     phase2_result: { 'm1.test': 120, 'm2.test': 'timeout' },
+  };
+}
+
+/** A connect map as the client sends it for `pickedResult`. */
+export function connectMap(clientOs = 'web'): ConnectMap {
+  return {
+    ...pickedResult(),
+    country_code: 'FR',
+    app_version: '2.3.4',
+    user_id: 'dev-1',
+    client_os: clientOs,
+    ch_mode: 'auto',
+    conn_way: 'direct',
+    vip_up_ratelimit: 83_886_080,
+    vip_down_ratelimit: 83_886_080,
+    enable_channel_switch: false,
   };
 }
 
