@@ -24,7 +24,7 @@ import { decodeSystemSettings } from '../../src/tunnel/decodeSystemSettings';
 import { COMMAND_NAMES, type CommandName } from '../../src/tunnel/protocol';
 import { readEvent } from '../../src/tunnel/readEvent';
 import { decodeTrafficAnswer } from '../../src/tunnel/trafficEndpoint';
-import { readDocTables, type DocTable } from '../support/markdownTables';
+import { readCodeBlocks, readDocTables, type DocTable } from '../support/markdownDoc';
 import { advance, flush, pickedResult, setUpTunnel } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
@@ -92,11 +92,64 @@ describe('the native channel document matches the client', () => {
     expect(table('A normal connection, as seen on the channels').rows.map((row) => row.slice(1))).toEqual(steps);
   });
 
+  it('gives examples of every command and event that the client would take as they stand', () => {
+    const names = channelNames(readClientSettings({}).channelPrefix);
+    const problems: string[] = [];
+    const seen = new Set<string>();
+    let lastMethod: CommandName | null = null;
+    for (const [index, text] of readCodeBlocks(DOC, 'json').entries()) {
+      const where = `example ${index + 1}`;
+      const block = asMap(JSON.parse(text)) ?? {};
+      const keys = Object.keys(block).sort().join(',');
+      if (keys === 'argument,channel,method') {
+        const method = block.method as CommandName;
+        if (block.channel !== names.commandChannel) problems.push(`${where}: channel ${String(block.channel)}`);
+        if (!COMMAND_NAMES.includes(method)) problems.push(`${where}: unknown method ${String(method)}`);
+        else problems.push(...argumentProblems(method, block.argument).map((why) => `${where}: ${why}`));
+        seen.add(method);
+        lastMethod = method;
+      } else if (keys === 'answer') {
+        if (lastMethod === null) problems.push(`${where}: an answer without a call before it`);
+        else {
+          const why = firstBadField(asMap(block.answer) ?? {}, COMMAND_CONTRACT[lastMethod].answer);
+          if (why !== null) problems.push(`${where}: ${lastMethod} answer ${why}`);
+        }
+        lastMethod = null;
+      } else if (keys === 'channel,event') {
+        const event = asMap(block.event) ?? {};
+        const msg = event.msg as keyof typeof EVENT_CONTRACT;
+        if (block.channel !== names.eventChannel) problems.push(`${where}: channel ${String(block.channel)}`);
+        if (!Object.hasOwn(EVENT_CONTRACT, msg)) problems.push(`${where}: unknown event ${String(msg)}`);
+        else if (firstBadField(event, EVENT_CONTRACT[msg]) !== null) problems.push(`${where}: ${firstBadField(event, EVENT_CONTRACT[msg])}`);
+        seen.add(msg);
+      } else {
+        const why = firstBadField(block, TRAFFIC_ANSWER_CONTRACT);
+        if (why !== null) problems.push(`${where}: neither a call, an answer, an event nor a traffic answer: ${why}`);
+        seen.add('traffic');
+      }
+    }
+    expect(problems).toEqual([]);
+    expect([...seen].sort()).toEqual([...COMMAND_NAMES, ...Object.keys(EVENT_CONTRACT), 'traffic'].sort());
+  });
+
   // Last in this group: a table added to the document must be added to the checks above.
   it('has no table that is not checked', () => {
     expect(tables.filter((candidate) => !checked.has(candidate)).map((candidate) => candidate.section)).toEqual([]);
   });
 });
+
+function argumentProblems(method: CommandName, argument: unknown): string[] {
+  switch (COMMAND_CONTRACT[method].argument) {
+    case 'none':
+      return argument === null ? [] : [`${method} takes no argument`];
+    case 'the empty string ""':
+      return argument === '' ? [] : [`${method} takes the empty string`];
+    case 'the connect map': {
+      const why = checkConnectMap(argument);
+      return why === null ? [] : [`connect map ${why}`];
+    }
+  }
+}
 
 /** The traffic of one connection, with every answer and event checked against the contract on the way. */
 async function recordNormalConnection(): Promise<{ steps: string[][]; violations: string[] }> {

@@ -39,3 +39,20 @@ export function readDocTables(path: string): DocTable[] {
   close();
   return tables;
 }
+
+/** The bodies of the fenced code blocks of one language, in document order. */
+export function readCodeBlocks(path: string, language: string): string[] {
+  const blocks: string[] = [];
+  let body: string[] | null = null;
+  for (const line of readFileSync(path, 'utf8').split('\n')) {
+    if (body === null) {
+      if (line.trim() === '```' + language) body = [];
+    } else if (line.trim() === '```') {
+      blocks.push(body.join('\n'));
+      body = null;
+    } else {
+      body.push(line);
+    }
+  }
+  return blocks;
+}
