@@ -24,7 +24,7 @@ export function AboutPage() {
         <ul className="about-rows">
           {legalRows.map((row) => (
             <li key={row.route}>
-              <button type="button" className="about-row" onClick={() => navigator.push(row.route)}>
+              <button type="button" className="row-button about-row" onClick={() => navigator.push(row.route)}>
                 <img className="about-row-icon" src={row.icon} alt="" aria-hidden="true" />
                 <span className="about-row-title">{row.title}</span>
                 <MaterialIcon glyph="keyboardArrowRight" size={24} className="about-row-arrow" />

@@ -37,7 +37,7 @@ export function MenuDrawer({ entryKey }: { entryKey: number }) {
         <ul className="menu-entries">
           {menuEntries.map((entry, index) => (
             <li key={entry.route}>
-              <button ref={index === 0 ? firstEntry : undefined} type="button" className="menu-entry" onClick={() => open(entry)}>
+              <button ref={index === 0 ? firstEntry : undefined} type="button" className="row-button menu-entry" onClick={() => open(entry)}>
                 <img className="menu-icon" src={entry.icon} alt="" aria-hidden="true" />
                 <span>{entry.title}</span>
               </button>

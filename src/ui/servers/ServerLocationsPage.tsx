@@ -12,7 +12,7 @@ function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice:
   if (block.kind === 'single') {
     return (
       <li className="server-block">
-        <button type="button" className="server-row" onClick={() => choose(block.choice)}>
+        <button type="button" className="row-button server-row" onClick={() => choose(block.choice)}>
           <Flag code={block.flag} size={30} className="server-flag" />
           <span className="server-name">{block.name}</span>
         </button>
@@ -21,7 +21,7 @@ function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice:
   }
   return (
     <li className="server-block">
-      <button type="button" className="server-row" aria-expanded={block.expanded} onClick={() => toggle(block.name, block.expanded)}>
+      <button type="button" className="row-button server-row" aria-expanded={block.expanded} onClick={() => toggle(block.name, block.expanded)}>
         <Flag code={block.flag} size={30} className="server-flag" />
         <span className="server-name">{block.name}</span>
         <img className="server-arrow" src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
@@ -30,7 +30,7 @@ function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice:
         <ul className="server-locations" aria-label={block.name}>
           {block.rows.map((row) => (
             <li key={row.city}>
-              <button type="button" className="server-row server-location" onClick={() => choose(row.choice)}>
+              <button type="button" className="row-button server-row server-location" onClick={() => choose(row.choice)}>
                 <span className="server-flag" aria-hidden="true" />
                 <span className="server-name">{row.city}</span>
               </button>
