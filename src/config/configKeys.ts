@@ -34,12 +34,19 @@ function operatorList(key: string, value: unknown, operator: string): readonly s
   return list;
 }
 
+/** The app's version and a rule's bounds, each folded to one comparable number. */
+function versionBounds(record: RemoteRecord, at: string, context: ApplyContext): { version: number; min: number; max: number } {
+  return {
+    version: versionNumber(context.request.version),
+    min: versionNumber(readString(record, 'min_ver', at)),
+    max: versionNumber(readString(record, 'max_ver', at)),
+  };
+}
+
 function applyVersion(value: unknown, context: ApplyContext, draft: ConfigDraft): void {
   const record = valueRecord('cfg_version', value);
   const at = '"cfg_version"';
-  const version = versionNumber(context.request.version);
-  const min = versionNumber(readString(record, 'min_ver', at));
-  const max = versionNumber(readString(record, 'max_ver', at));
+  const { version, min, max } = versionBounds(record, at, context);
   context.log(`${context.request.version}: ${version}, ${min}, ${max}`);
   // Below either bound: the service announces a newer version (and may force it).
   if (version < min || version < max) draft.versionInfo = readRecord(record, 'info', at) as Record<string, JsonValue>;
@@ -48,9 +55,7 @@ function applyVersion(value: unknown, context: ApplyContext, draft: ConfigDraft)
 function applyMarquee(value: unknown, context: ApplyContext, draft: ConfigDraft): void {
   const record = valueRecord('marquee', value);
   const at = '"marquee"';
-  const version = versionNumber(context.request.version);
-  const min = versionNumber(readString(record, 'min_ver', at));
-  const max = versionNumber(readString(record, 'max_ver', at));
+  const { version, min, max } = versionBounds(record, at, context);
   const start = parseServiceDateTime(readString(record, 'start_time', at));
   const stop = parseServiceDateTime(readString(record, 'stop_time', at));
   // The window is open at both ends; the version range is closed.
