@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { E2E_PORTS } from './e2e/ports';
+import { MAX_WORKERS } from './e2e/ports';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -16,33 +17,28 @@ function chromiumPath(): string {
   throw new Error("Debian's chromium is needed for the browser tests: apt-get install chromium");
 }
 
+/** Each worker runs a browser, a Vite server and a sandbox: about two cores' worth. E2E_WORKERS overrides. */
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.max(1, Math.floor(availableParallelism() / 2));
+  return Math.min(wanted, 6, MAX_WORKERS);
+}
+
+// Every worker starts its own preview and sandbox (e2e/fixtures.ts), on ports of its own.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount(),
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORTS.web}/`,
     viewport: { width: 375, height: 667 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--disable-gpu'],
-    },
-  },
-  webServer: {
-    command: 'node scripts/preview.mjs',
-    url: `http://127.0.0.1:${E2E_PORTS.web}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PREVIEW_PORT: String(E2E_PORTS.web),
-      VELKAR_VITE_CACHE_DIR: 'node_modules/.vite-e2e',
-      SANDBOX_OPS_PORT: String(E2E_PORTS.ops),
-      SANDBOX_META_BASE_PORT: String(E2E_PORTS.metaBase),
-      SANDBOX_STORAGE_PORT: String(E2E_PORTS.storage),
     },
   },
 });

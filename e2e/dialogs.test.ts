@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { asReturningUser, connectControl, expect, test } from './fixtures';
+import { openHome, previewPath } from './openHome';
 
 /** The parts of the preview's simulated tunnel service (dev builds) these tests script. */
 interface SimulatorWindow {
@@ -36,7 +37,7 @@ function configAnnouncingUpgrade(info: Record<string, unknown>) {
   return served(config);
 }
 
-/** The native side reports no VPN configuration yet, so the home screen raises the privacy notice. */
+/** The native side reports no VPN configuration yet, so the home screen raises the privacy notice (for a scenario without it). */
 async function withoutVpnConfiguration(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as SimulatorWindow).__velkarTunnelInit = { systemSettings: { phone_country: 'US', sim_operator: 'Velkar Mobile', network: 'wifi', manager_state: 'none' } };
@@ -48,10 +49,8 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('alertdialo
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
 
-test('a failed attempt says to choose another location', async ({ page, sandbox }) => {
-  await sandbox.control('meta:*', { kind: 'status', status: 500 });
-  await asReturningUser(page);
-  await page.goto('/');
+test('a failed attempt says to choose another location', async ({ page }) => {
+  await openHome(page, { scenario: 'probes-fail' });
   await connectControl(page).click();
   const failed = dialog(page, 'Connect Failed');
   await expect(failed).toBeVisible({ timeout: 20_000 });
@@ -63,10 +62,8 @@ test('a failed attempt says to choose another location', async ({ page, sandbox 
   await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
 });
 
-test('connecting where the configuration forbids the area shows the warning and stays off', async ({ page, sandbox }) => {
-  await sandbox.control('config', { kind: 'json', body: served({ ...sandboxConfig(), allow: false }) });
-  await asReturningUser(page);
-  await page.goto('/');
+test('connecting where the configuration forbids the area shows the warning and stays off', async ({ page }) => {
+  await page.goto(previewPath({ scenario: 'prohibited-area', clock: 'fast' }));
   // The notice arrives with the configuration: from then on the guard knows the area is refused.
   await expect(page.getByRole('marquee', { name: 'Service notice' })).toBeVisible({ timeout: 15_000 });
   await connectControl(page).click();
@@ -80,9 +77,8 @@ test('connecting where the configuration forbids the area shows the warning and 
 });
 
 test('the privacy notice closes only with OK, which sets up the VPN configuration', async ({ page }) => {
-  await withoutVpnConfiguration(page);
-  await asReturningUser(page);
-  await page.goto('/');
+  // The real clock: OK must close at once while the native side takes its full time to answer.
+  await page.goto(previewPath({ scenario: 'privacy-notice' }));
   const notice = dialog(page, 'Your privacy matters');
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await expect(notice.locator('.dialog-body')).toHaveText(
@@ -102,14 +98,9 @@ test('the privacy notice closes only with OK, which sets up the VPN configuratio
   expect(calls).toContain('enable_vpn_manager');
 });
 
-test('the upgrade information lies over the privacy notice', async ({ page, sandbox }) => {
-  await sandbox.control('config', {
-    kind: 'json',
-    body: configAnnouncingUpgrade({ force_upgrade: false, title: 'A new version is available', content: ['Faster server selection.', 'Fixes for reconnecting after sleep.'] }),
-  });
+test('the upgrade information lies over the privacy notice', async ({ page }) => {
   await withoutVpnConfiguration(page);
-  await asReturningUser(page);
-  await page.goto('/');
+  await page.goto(previewPath({ scenario: 'upgrade-dialog', clock: 'fast' }));
   const upgrade = dialog(page, 'A new version is available');
   const privacy = dialog(page, 'Your privacy matters');
   await expect(upgrade).toBeVisible({ timeout: 15_000 });
@@ -128,7 +119,7 @@ test('the upgrade information lies over the privacy notice', async ({ page, sand
 test('upgrade information that is not all texts shows what is valid', async ({ page, sandbox }) => {
   await sandbox.control('config', { kind: 'json', body: configAnnouncingUpgrade({ title: 42, content: ['Only this line.', 7, null] }) });
   await asReturningUser(page);
-  await page.goto('/');
+  await page.goto(previewPath({ clock: 'fast' }));
   const upgrade = dialog(page, 'Upgrade information');
   await expect(upgrade).toBeVisible({ timeout: 15_000 });
   await expect(upgrade.locator('.dialog-body')).toHaveText('Only this line.\n', { useInnerText: true });

@@ -1,16 +1,9 @@
-import { asReturningUser, connectControl, expect, test } from './fixtures';
-import { openHome } from './openHome';
+import { connectControl, expect, test } from './fixtures';
+import { openHome, previewPath } from './openHome';
 
 
 test('a native service that never answers at start-up does not hold the splash', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __velkarTunnelScripts: unknown }).__velkarTunnelScripts = [
-      { method: 'query_system_settings', behaviour: { kind: 'hang' } },
-      { method: 'enable_vpn_manager', behaviour: { kind: 'hang' } },
-    ];
-  });
-  await asReturningUser(page);
-  await page.goto('/');
+  await page.goto(previewPath({ scenario: 'native-silent', clock: 'fast' }));
   // The system settings never came, so the VPN configuration is not known to be ready.
   const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
   await expect(notice).toBeVisible({ timeout: 15_000 });
@@ -19,9 +12,9 @@ test('a native service that never answers at start-up does not hold the splash',
   console.log('fault run (browser): native service silent at start-up → the home screen opened');
 });
 
-test('every meta host failing ends the attempt with the failure dialog within the probe time-out + 1 s', async ({ page, sandbox }) => {
-  await sandbox.control('meta:*', { kind: 'hang' });
-  await openHome(page);
+test('every meta host failing ends the attempt with the failure dialog within the probe time-out + 1 s', async ({ page }) => {
+  // The probe time-out is the worker's own: the real clock, so nothing else shortens the attempt either.
+  await openHome(page, { scenario: 'probes-silent', clock: 'real' });
   const started = Date.now();
   await connectControl(page).click();
   const dialog = page.getByRole('alertdialog', { name: 'Connect Failed' });

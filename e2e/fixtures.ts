@@ -1,42 +1,54 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { E2E_PORTS } from './ports';
-
-const opsUrl = `http://127.0.0.1:${E2E_PORTS.ops}`;
+import { startPreview, type RunningPreview } from './preview';
 
 export interface SandboxControl {
   control(target: string, behaviour: Record<string, unknown>): Promise<void>;
   reset(): Promise<void>;
   objects(): Promise<Array<{ name: string; text: string }>>;
+  requests(): Promise<Array<{ host: string; method: string; path: string }>>;
 }
 
-async function post(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${opsUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`sandbox ${path}: ${response.status}`);
+function sandboxOf(preview: RunningPreview): SandboxControl {
+  const post = async (path: string, body: unknown): Promise<void> => {
+    const response = await fetch(`${preview.opsUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`sandbox ${path}: ${response.status} ${await response.text()}`);
+  };
+  const read = async <T>(url: string): Promise<T> => (await (await fetch(url)).json()) as T;
+  return {
+    control: (target, behaviour) => post('/_sandbox/control', { target, behaviour }),
+    reset: () => post('/_sandbox/reset', {}),
+    objects: () => read(`${preview.storageUrl}/_sandbox/objects`),
+    requests: () => read(`${preview.opsUrl}/_sandbox/requests`),
+  };
 }
 
-const sandbox: SandboxControl = {
-  control: (target, behaviour) => post('/_sandbox/control', { target, behaviour }),
-  reset: () => post('/_sandbox/reset', {}),
-  async objects() {
-    const response = await fetch(`http://127.0.0.1:${E2E_PORTS.storage}/_sandbox/objects`);
-    return (await response.json()) as Array<{ name: string; text: string }>;
-  },
-};
+/** Anything but loopback: the analytics SDK would otherwise try the real cloud on this closed network. */
+export const OFF_LOOPBACK = /^(?!(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])[:/])(?!data:|blob:|about:)/;
 
 /**
- * Every test starts from a reset sandbox, and nothing leaves loopback: the
- * analytics SDK would otherwise try the real cloud on this closed network.
+ * Each worker runs its own preview and sandbox on its own ports; every test
+ * starts from a reset sandbox, and nothing leaves loopback.
  */
-export const test = base.extend<{ sandbox: SandboxControl }>({
+export const test = base.extend<{ sandbox: SandboxControl }, { preview: RunningPreview }>({
+  preview: [
+    async ({}, use, workerInfo) => {
+      const preview = await startPreview(workerInfo.parallelIndex);
+      await use(preview);
+      await preview.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ preview }, use) => use(preview.url),
   sandbox: [
-    async ({}, use) => {
+    async ({ preview }, use) => {
+      const sandbox = sandboxOf(preview);
       await sandbox.reset();
       await use(sandbox);
     },
     { auto: true },
   ],
   context: async ({ context }, use) => {
-    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (route) => route.abort());
+    await context.route(OFF_LOOPBACK, (route) => route.abort());
     await use(context);
   },
 });
@@ -52,6 +64,20 @@ export async function asReturningUser(page: Page): Promise<void> {
 
 /** The home screen's connect control, whatever it shows. */
 export const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+
+interface DiagnosticsWindow {
+  __velkarDiagnostics?: { lines(): readonly string[] };
+}
+
+/** The app's diagnostic lines so far (development builds keep them). */
+export function diagnosticLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as DiagnosticsWindow).__velkarDiagnostics?.lines() ?? [])]);
+}
+
+/** The analytics events the app has logged, oldest first: in the preview they go to the diagnostic log. */
+export async function analyticsEvents(page: Page): Promise<string[]> {
+  return (await diagnosticLines(page)).flatMap((line) => /^analytics: event (\S+)/.exec(line)?.[1] ?? []);
+}
 
 /** Screens of the two phone sizes the look is checked at, into test-results/ (never committed). */
 export async function shoot(page: Page, name: string): Promise<void> {

@@ -5,13 +5,19 @@ import { openFromMenu, openHome, seedSettings } from './openHome';
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
 
+/** Where a past connection went: a live meta host of this worker's sandbox, so a reconnect can succeed. */
+let metaHost = '';
+test.beforeEach(({ preview }) => {
+  metaHost = `127.0.0.1:${preview.ports.metaBase}`;
+});
+
 const entry = (flag: string, city: string, like: boolean, figures: Partial<Record<string, number>> = {}) => ({
   tag: false,
   like,
   title: '2024-5-3 12minutes choose',
   flag,
   city,
-  domain: '127.0.0.1:18801',
+  domain: metaHost,
   rx_total: 0,
   tx_total: 0,
   rx_avg_rate: 0,
@@ -21,7 +27,7 @@ const entry = (flag: string, city: string, like: boolean, figures: Partial<Recor
   ...figures,
 });
 
-const history = {
+const storedHistory = () => ({
   '[US] New York': entry('US', 'New York', false, {
     rx_max_rate: 150_000,
     tx_max_rate: 124,
@@ -32,13 +38,13 @@ const history = {
   }),
   '[DE] Berlin': entry('DE', 'Berlin', true),
   '[JP] Tokyo': entry('JP', 'Tokyo', false),
-};
+});
 
 function entries(page: Page) {
   return page.getByRole('list', { name: 'History' }).locator(':scope > li');
 }
 
-async function openHistory(page: Page, stored: unknown = history) {
+async function openHistory(page: Page, stored: unknown = storedHistory()) {
   await seedSettings(page, { WorkHistory: JSON.stringify(stored) });
   await openHome(page);
   await openFromMenu(page, 'History Record');
@@ -102,7 +108,7 @@ test.describe('history', () => {
   });
 
   test('stored entries of the wrong shape do not break the list', async ({ page }) => {
-    await openHistory(page, { ...history, broken: 'not an entry', '[??] odd': { like: 'yes', flag: '../../x', city: 3 } });
+    await openHistory(page, { ...storedHistory(), broken: 'not an entry', '[??] odd': { like: 'yes', flag: '../../x', city: 3 } });
     await expect(keys(page).first()).toHaveText('[DE] Berlin');
     await expect(keys(page)).toContainText(['[DE] Berlin', '[US] New York', '[JP] Tokyo']);
   });

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { asReturningUser, connectControl, expect, shoot, test } from './fixtures';
+import { asReturningUser, connectControl, diagnosticLines, expect, shoot, test } from './fixtures';
+import { openHome, previewPath } from './openHome';
 
 /** The parts of the preview's simulated tunnel service (dev builds) these tests use. */
 interface SimulatorWindow {
@@ -9,9 +9,6 @@ interface SimulatorWindow {
     configure(settings: { pushStats?: boolean }): void;
   };
 }
-
-
-
 const statsQueries = (page: Page) =>
   page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.calls.filter((call) => call.method === 'query_conn_stats').length);
 
@@ -53,8 +50,7 @@ test('connect and disconnect from the home screen', async ({ page }) => {
 });
 
 test('cancelling an attempt raises no failure dialog', async ({ page }) => {
-  await asReturningUser(page);
-  await page.goto('/');
+  await openHome(page, { clock: 'real' });
   const control = connectControl(page);
   await control.click();
   await expect(control).toHaveAccessibleName('VPN OFF, connecting');
@@ -64,15 +60,8 @@ test('cancelling an attempt raises no failure dialog', async ({ page }) => {
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-function configWithoutNotice() {
-  const config = JSON.parse(readFileSync(new URL('../sandbox/data/productConfig.json', import.meta.url), 'utf8')) as { global_configs: Array<{ key: string }> };
-  config.global_configs = config.global_configs.filter((entry) => entry.key !== 'marquee');
-  return { code: 0, data: config };
-}
-
-test('the notice strip keeps its height with and without a notice', async ({ page, sandbox }) => {
-  await asReturningUser(page);
-  await page.goto('/');
+test('the notice strip keeps its height with and without a notice', async ({ page }) => {
+  await page.goto(previewPath({ scenario: 'notice-strip', clock: 'fast' }));
   const strip = page.getByTestId('notice-strip');
   const marquee = page.getByRole('marquee', { name: 'Service notice' });
   await expect(marquee).toBeVisible({ timeout: 15_000 });
@@ -92,19 +81,18 @@ test('the notice strip keeps its height with and without a notice', async ({ pag
   expect(start!.x - later!.x).toBeGreaterThan(35);
   expect(start!.x - later!.x).toBeLessThan(65);
 
-  await sandbox.control('config', { kind: 'json', body: configWithoutNotice() });
-  await page.reload();
+  await page.goto(previewPath({ scenario: 'no-notice', clock: 'fast' }));
   await expect(connectControl(page)).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1_000);
+  // The configuration has been read and applied, and it brought no notice.
+  await expect.poll(async () => (await diagnosticLines(page)).some((line) => line.startsWith('apiProductConfig: '))).toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(marquee).toHaveCount(0);
   expect((await strip.boundingBox())?.height).toBeCloseTo(50, 0);
   expect(await page.locator('.traffic-cards').boundingBox()).toEqual(cardsWithNotice);
 });
 
 test('the cards open the history, the location bar the server list, the menu button the drawer', async ({ page }) => {
-  await asReturningUser(page);
-  await page.goto('/');
-  await expect(connectControl(page)).toBeVisible({ timeout: 15_000 });
+  await openHome(page);
   await expect(page.getByRole('button', { name: /^Location: Auto Choose/ }).locator('img')).toHaveJSProperty('complete', true);
 
   await page.getByRole('button', { name: /^Download/ }).click();

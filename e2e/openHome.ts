@@ -11,21 +11,53 @@ export async function seedSettings(page: Page, values: Readonly<Record<string, s
   }, values);
 }
 
+export interface PreviewOptions {
+  /** A preview scenario (sandbox/scenarios.ts) to start in. */
+  readonly scenario?: string;
+  /** "fast" runs the app's timers ten times faster (the splash, the simulated delays). */
+  readonly clock?: 'fast' | 'real';
+}
+
+/** The preview's address for these options. */
+export function previewPath({ scenario, clock = 'real' }: PreviewOptions = {}): string {
+  const query = new URLSearchParams();
+  if (scenario !== undefined) query.set('scenario', scenario);
+  if (clock === 'fast') query.set('clock', 'fast');
+  return query.size === 0 ? '/' : `/?${query}`;
+}
+
+/** What the tests read from the preview's navigation stack (development builds expose it). */
+interface NavigatorWindow {
+  __velkarNavigator: { entries: ReadonlyArray<{ kind: string; dialog?: { id: string } }> };
+}
+
 /**
- * Opens the app as a returning user and waits for the home screen, closing
- * the first-run privacy notice when the tunnel service asks for it.
+ * Whether the home screen has raised the privacy notice. Home posts its
+ * dialogs from its first commit for right after the current task, so a task
+ * queued after the home screen is seen finds them on the stack.
  */
-export async function openHome(page: Page, path = '/'): Promise<void> {
-  await asReturningUser(page);
-  await page.goto(path);
-  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 15_000 });
-  const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
-  // Posted right after the home screen's first frame, so give it a moment to appear.
-  const shown = await notice.waitFor({ state: 'visible', timeout: 2000 }).then(
-    () => true,
-    () => false,
+function privacyNoticeRaised(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => resolve((window as unknown as NavigatorWindow).__velkarNavigator.entries.some((entry) => entry.dialog?.id === 'privacyNotice')), 0),
+      ),
   );
-  if (shown) await notice.getByRole('button', { name: 'OK' }).click();
+}
+
+/**
+ * Opens the app as a returning user (or in a scenario) and waits for the home
+ * screen, closing the privacy notice when the tunnel service asks for it. Unless
+ * a test asks otherwise, the app's timers run fast: the splash is not its subject.
+ */
+export async function openHome(page: Page, { scenario, clock = 'fast' }: PreviewOptions = {}): Promise<void> {
+  if (scenario === undefined) await asReturningUser(page);
+  await page.goto(previewPath({ scenario, clock }));
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 15_000 });
+  if (await privacyNoticeRaised(page)) {
+    const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
+    await notice.getByRole('button', { name: 'OK' }).click();
+  }
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 

@@ -53,7 +53,8 @@ test.describe('server locations', () => {
   });
 
   test('a catalogue that arrives while the page is open rebuilds the list', async ({ page, sandbox }) => {
-    await sandbox.control('servers', { kind: 'delay', ms: 12_000 });
+    // Long enough to open the page before it comes: the splash runs on the fast clock.
+  await sandbox.control('servers', { kind: 'delay', ms: 5_000 });
     await openHome(page);
     await page.getByRole('button', { name: /^Location: / }).click();
     // Before the first load only the automatic choice restored at start-up is there.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { asReturningUser, connectControl, expect, shoot, test } from './fixtures';
+import { previewPath } from './openHome';
 
 interface SimulatorWindow {
   __velkarTunnel: { calls: ReadonlyArray<{ method: string }> };
@@ -24,7 +25,7 @@ const systemQueries = (page: Page) =>
 test.beforeEach(({ sandbox }) => sandbox.reset());
 
 test('a first launch shows the feature pages once; the next launch goes straight home', async ({ page }) => {
-  await page.goto('/');
+  await page.goto(previewPath({ scenario: 'first-run' }));
   await expect(welcome(page)).toBeVisible();
   await expect(page.getByText('Whatsapp, Telegram, Skype')).toBeVisible();
   await expect(page.getByText('All video calls are available')).toBeVisible();

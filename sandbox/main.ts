@@ -1,5 +1,17 @@
 import { PREVIEW_META_BASE_PORT, PREVIEW_META_COUNT, PREVIEW_OPS_PORT, PREVIEW_STORAGE_PORT } from './previewPorts';
+import { findScenario, scenarioListing } from './scenarios';
 import { startSandbox } from './server';
+
+if (process.argv.includes('--list-scenarios')) {
+  console.log(`Preview scenarios (npm start -- --scenario NAME, or ?scenario=NAME in the address):\n${scenarioListing()}`);
+  process.exit(0);
+}
+
+const scenario = process.env.SANDBOX_SCENARIO || undefined;
+if (scenario !== undefined && findScenario(scenario) === undefined) {
+  console.error(`sandbox: no scenario "${scenario}"; these exist:\n${scenarioListing()}`);
+  process.exit(2);
+}
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -18,6 +30,7 @@ const sandbox = await startSandbox({
   opsPort: port('SANDBOX_OPS_PORT', PREVIEW_OPS_PORT),
   metaPorts: { count: port('SANDBOX_META_COUNT', PREVIEW_META_COUNT), basePort: port('SANDBOX_META_BASE_PORT', PREVIEW_META_BASE_PORT) },
   storagePort: port('SANDBOX_STORAGE_PORT', PREVIEW_STORAGE_PORT),
+  ...(scenario === undefined ? {} : { scenario }),
 }).catch((error: unknown) => {
   // A port taken by an earlier run is the usual cause: say so in one line, not a stack.
   console.error(`sandbox: cannot start: ${error instanceof Error ? error.message : String(error)}`);
@@ -28,6 +41,8 @@ const hosts = sandbox.metaHosts;
 console.log(`sandbox: operations ${scheme}://${sandbox.opsHost} (control: POST /_sandbox/control, /_sandbox/reset)`);
 console.log(`sandbox: meta hosts ${scheme}://${hosts[0]} .. ${hosts.at(-1)} (${hosts.length})`);
 console.log(`sandbox: object store http://${sandbox.storageHost} (received: GET /_sandbox/objects)`);
+console.log(`sandbox: request log ${scheme}://${sandbox.opsHost}/_sandbox/requests`);
+if (scenario !== undefined) console.log(`sandbox: scenario "${scenario}"`);
 if (sandbox.spki !== undefined) console.log(`sandbox: certificate SPKI sha256 ${sandbox.spki}`);
 
 let closing = false;

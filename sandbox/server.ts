@@ -13,10 +13,12 @@ import { bindDataset, type LiveDataset } from './liveDataset';
 import type { StoredObject } from './objectStore';
 import { BoundedList, type RequestLogEntry } from './requestLog';
 import { cfgRoute, metaRoute, uploadRoute, type Request, type RouteContext } from './routes';
+import { findScenario, pageSetup, SCENARIOS, type PageSetup } from './scenarios';
 
 export type { Behaviour, DatasetChoice, MetaOverride } from './behaviour';
 export type { StoredObject } from './objectStore';
 export type { RequestLogEntry } from './requestLog';
+export type { PageSetup } from './scenarios';
 
 export interface SandboxOptions {
   scheme: 'http' | 'https';
@@ -27,6 +29,8 @@ export interface SandboxOptions {
   storagePort?: number;
   /** The dataset served from the start; default "default". */
   dataset?: DatasetChoice;
+  /** A named preview scenario in force from the start. */
+  scenario?: string;
 }
 
 export interface Sandbox {
@@ -45,6 +49,8 @@ export interface Sandbox {
   useDataset(choice: DatasetChoice): Promise<void>;
   /** Every switch back to "ok", the dataset chosen at start, no stored objects, an empty request log. */
   reset(): void;
+  /** Resets, then serves as the named scenario says; returns what the page must set up. */
+  applyScenario(name: string): Promise<PageSetup>;
   objects(): StoredObject[];
   requests(): RequestLogEntry[];
   close(): Promise<void>;
@@ -165,6 +171,17 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       log.clear();
       live = bindDataset(initial, metaHosts);
     },
+    async applyScenario(name) {
+      const scenario = findScenario(name);
+      if (scenario === undefined) throw new Error(`no scenario "${name}"`);
+      surface.reset();
+      if (scenario.dataset !== undefined) await surface.useDataset(scenario.dataset);
+      for (const [target, behaviour] of scenario.faults ?? []) surface.control(target, behaviour);
+      const change = scenario.config;
+      if (change !== undefined) live = { ...live!, productConfig: change(structuredClone(live!.productConfig)) };
+      return pageSetup(scenario, metaHosts);
+    },
+    scenarios: () => SCENARIOS.map((scenario) => ({ name: scenario.name, summary: scenario.summary, page: pageSetup(scenario, metaHosts) })),
     objects: () => objects.all(),
     requests: () => log.all(),
     info: () => ({ scheme: options.scheme, opsHost, metaHosts, storageHost, spki: certificate?.spki ?? null }),
@@ -185,6 +202,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     live = bindDataset(initial, metaHosts);
     opsHost = await listen(options.scheme, options.opsPort ?? 0, () => opsHandler);
     storageHost = await listen('http', options.storagePort ?? 0, () => storageHandler);
+    if (options.scenario !== undefined) await surface.applyScenario(options.scenario);
   } catch (error) {
     await closeAll(listeners);
     throw error;
@@ -202,6 +220,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     control: surface.control,
     useDataset: surface.useDataset,
     reset: surface.reset,
+    applyScenario: surface.applyScenario,
     objects: surface.objects,
     requests: surface.requests,
     close: () => closeAll(listeners),

@@ -18,9 +18,9 @@ const sharedDefsFile = join(src, 'shared-defs.svg');
 const drawingsFile = join(src, 'drawings.mjs');
 const flagFrameFile = join(src, 'flagFrame.mjs');
 
-/** A job: the PNG to write, the files it is drawn from, and how to draw it. */
-function job(target, deps, svg) {
-  return { target, deps: [script, ...deps], svg };
+/** A job: the PNG to write, the files it is drawn from, how to draw it, and at what width (default: the drawing's own). */
+function job(target, deps, svg, width) {
+  return { target, deps: [script, ...deps], svg, width };
 }
 
 const readSvg = (file) => readFileSync(file, 'utf8');
@@ -47,6 +47,12 @@ function imageJobs() {
     job(join(out, 'images', `${name}.png`), [drawingsFile, sharedDefsFile], () => withSharedDefs(draw())),
   );
   return [...drawn, ...generated];
+}
+
+// The browser tab's icon: the app logo, small.
+function faviconJob() {
+  const logo = join(src, 'images', 'X.svg');
+  return job(join(out, 'favicon.png'), [logo, sharedDefsFile], () => withSharedDefs(readSvg(logo)), 64);
 }
 
 function flagSources() {
@@ -85,10 +91,11 @@ const isFresh = ({ target, deps }) => {
   return deps.every((d) => mtime(d) < built);
 };
 
-function render(svg) {
+function render(svg, width) {
   // No system fonts: the drawings hold no text, and loading fonts is most of
   // resvg's start-up time.
-  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+  const fitTo = width === undefined ? {} : { fitTo: { mode: 'width', value: width } };
+  return new Resvg(svg, { font: { loadSystemFonts: false }, ...fitTo }).render().asPng();
 }
 
 // An output whose source was renamed or removed would otherwise linger and
@@ -111,14 +118,14 @@ function removeStale(jobs) {
 
 export function buildImages({ force = false } = {}) {
   const started = performance.now();
-  const jobs = [...imageJobs(), ...flagJobs()];
+  const jobs = [...imageJobs(), ...flagJobs(), faviconJob()];
   mkdirSync(join(out, 'images'), { recursive: true });
   mkdirSync(join(out, 'flags'), { recursive: true });
   let rendered = 0;
   for (const j of jobs) {
     if (!force && isFresh(j)) continue;
     try {
-      writeFileSync(j.target, render(j.svg()));
+      writeFileSync(j.target, render(j.svg(), j.width));
     } catch (err) {
       throw new Error(`cannot render ${j.target}: ${err instanceof Error ? err.message : String(err)}`, {
         cause: err,

@@ -1,13 +1,41 @@
 // The web preview: the local service sandbox on loopback plus the app served
 // by Vite with the simulated tunnel service. Ports come from the environment
 // so the browser tests can run beside a developer's own preview.
-import { spawn } from 'node:child_process';
+//
+//   npm start                          the preview as a returning user would meet it
+//   npm start -- --scenario NAME       the sandbox and the page start in a named state
+//   npm start -- --list-scenarios      the named states, one line each
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { buildImages } from './build-images.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = (name, fallback) => Number(process.env[name] ?? fallback);
+const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+let args;
+try {
+  args = parseArgs({ options: { scenario: { type: 'string' }, 'list-scenarios': { type: 'boolean' } } }).values;
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : String(error)}\nusage: npm start [-- --scenario NAME | --list-scenarios]`);
+  process.exit(2);
+}
+
+if (args['list-scenarios']) {
+  const listed = spawnSync(bin('tsx'), ['sandbox/main.ts', '--list-scenarios'], { cwd: root, stdio: 'inherit' });
+  process.exit(listed.status ?? 1);
+}
+
+// A fresh clone has no rendered images: without them every /assets/... request
+// would be answered with the page itself. Warm starts redraw only what changed.
+// The browser tests render once for all their previews and skip this.
+if (process.env.PREVIEW_IMAGES_READY !== '1') {
+  const { total, rendered, seconds } = buildImages();
+  console.log(`preview: ${total} images, ${rendered} rendered (${seconds}s)`);
+}
+
+const port = (name, fallback) => Number(process.env[name] ?? fallback);
 const ops = port('SANDBOX_OPS_PORT', 8787);
 const metaBase = port('SANDBOX_META_BASE_PORT', 8801);
 const storage = port('SANDBOX_STORAGE_PORT', 9199);
@@ -19,6 +47,8 @@ const env = {
   SANDBOX_OPS_PORT: String(ops),
   SANDBOX_META_BASE_PORT: String(metaBase),
   SANDBOX_STORAGE_PORT: String(storage),
+  SANDBOX_SCENARIO: args.scenario ?? '',
+  VITE_PREVIEW_SCENARIO: args.scenario ?? '',
   VITE_OPS_HOST: process.env.VITE_OPS_HOST ?? `127.0.0.1:${ops}`,
   VITE_DEFAULT_SMART_HOSTS: process.env.VITE_DEFAULT_SMART_HOSTS ?? smartHosts,
   VITE_STORAGE_EMULATOR: process.env.VITE_STORAGE_EMULATOR ?? `127.0.0.1:${storage}`,
@@ -26,7 +56,6 @@ const env = {
   VITE_TUNNEL_SERVICE: process.env.VITE_TUNNEL_SERVICE ?? 'simulated',
 };
 
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 const children = [
   spawn(bin('tsx'), ['sandbox/main.ts'], { cwd: root, env, stdio: 'inherit' }),
   spawn(bin('vite'), ['--port', String(web), '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
@@ -39,7 +68,18 @@ const children = [
 children[1].stdout.on('data', (chunk) => {
   const text = chunk.toString();
   process.stdout.write(text);
-  if (text.includes('ready in')) console.log(`\nVelkar VPN preview: open http://127.0.0.1:${web}/ (sandbox reports: http://127.0.0.1:${storage}/_sandbox/objects)\n`);
+  if (!text.includes('ready in')) return;
+  const scenario = args.scenario === undefined ? '' : ` in scenario "${args.scenario}"`;
+  console.log(
+    [
+      '',
+      `Velkar VPN preview${scenario}: open http://127.0.0.1:${web}/`,
+      `  uploaded reports  http://127.0.0.1:${storage}/_sandbox/objects`,
+      `  request log       http://127.0.0.1:${ops}/_sandbox/requests`,
+      '  scenarios         npm start -- --list-scenarios; open one with ?scenario=NAME',
+      '',
+    ].join('\n'),
+  );
 });
 
 const stop = () => {

@@ -21,6 +21,11 @@ export interface ClientSettings {
   readonly tunnelPassword: string;
   readonly reportBucket: string;
   readonly firebase: FirebaseSettings;
+  /**
+   * False while the settings above are the preview's stand-ins: no cloud project
+   * exists to talk to, so analytics goes to the diagnostic log instead.
+   */
+  readonly cloudProject: boolean;
   /** When set, the object store is the local emulator endpoint at this host:port. */
   readonly storageEmulator: { readonly host: string; readonly port: number } | null;
   /** Preview only: plain http to loopback hosts. Never set for a release build. */
@@ -82,6 +87,7 @@ export function readClientSettings(env: Env): ClientSettings {
       measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID', 'G-PREVIEW000'),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'velkar-vpn-preview.appspot.com'),
     },
+    cloudProject: text(env, 'VITE_FIREBASE_API_KEY', '') !== '',
     storageEmulator: emulator(env),
     loopbackHttp: flag(env, 'VITE_LOOPBACK_HTTP', true),
     tunnelService: text(env, 'VITE_TUNNEL_SERVICE', 'simulated') === 'native' ? 'native' : 'simulated',

@@ -1,4 +1,5 @@
-import { systemClock } from '../platform/clock';
+import { createLogAnalytics } from '../platform/analytics.log';
+import { fasterTimers, systemClock, type Clock } from '../platform/clock';
 import { createFirebaseCloud } from '../platform/cloud.firebase';
 import { createCapacitorDeviceInfo } from '../platform/device.capacitor';
 import { createDiagnostics, type Diagnostics } from '../platform/diagnostics';
@@ -13,15 +14,26 @@ import type { TunnelChannels } from '../platform/tunnelChannels';
 import { uuidV1 } from '../platform/uuid';
 import { createWebWorker } from '../platform/worker.web';
 import type { BackgroundWorker } from '../platform/worker';
+import { readPreviewAddress } from '../preview/previewAddress';
 import { clientSettings, type ClientSettings } from './clientSettings';
 import { createInlineWorker } from './inlineWorker';
 import type { Platform } from './platform';
 
+declare global {
+  interface Window {
+    /** Development builds only: the diagnostic lines, for the browser tests to read. */
+    __velkarDiagnostics?: Diagnostics;
+  }
+}
+
 export const diagnostics: Diagnostics = createDiagnostics({ keep: import.meta.env.DEV, echo: import.meta.env.DEV });
 
-function tunnelChannels(settings: ClientSettings): TunnelChannels {
+/** Development builds only: what the preview's address asks for. */
+export const previewAddress = import.meta.env.DEV && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
+
+function tunnelChannels(settings: ClientSettings, clock: Clock): TunnelChannels {
   if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);
-  return createSimulatedTunnelChannels(settings.channelPrefix, diagnostics.log);
+  return createSimulatedTunnelChannels(settings.channelPrefix, diagnostics.log, clock);
 }
 
 function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {
@@ -40,18 +52,24 @@ function backgroundWorker(settings: ClientSettings, osName: string): BackgroundW
 export function composePlatform(dialogs: DialogPort): Platform {
   const settings = clientSettings;
   const device = createCapacitorDeviceInfo({ version: settings.webVersion, buildNumber: settings.webBuildNumber });
+  const clock = fasterTimers(systemClock, previewAddress?.timerRate ?? 1);
+  if (import.meta.env.DEV && typeof window !== 'undefined') window.__velkarDiagnostics = diagnostics;
   return {
     settings,
-    tunnel: tunnelChannels(settings),
+    tunnel: tunnelChannels(settings, clock),
     preferences: createCapacitorPreferences(),
     device,
     uuid: uuidV1,
     http: createFetchHttpClient(),
     worker: backgroundWorker(settings, device.osName),
     random: mathRandomInt,
-    cloud: createFirebaseCloud({ firebase: settings.firebase, storageEmulator: settings.storageEmulator }),
+    cloud: createFirebaseCloud({
+      firebase: settings.firebase,
+      storageEmulator: settings.storageEmulator,
+      ...(settings.cloudProject ? {} : { analyticsInstead: createLogAnalytics(diagnostics.log) }),
+    }),
     lifecycle: createCapacitorLifecycle(),
-    clock: systemClock,
+    clock,
     log: diagnostics.log,
     dialogs,
   };

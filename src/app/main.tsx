@@ -3,9 +3,21 @@ import { ControllersProvider } from '../ui/controllers/ControllersContext';
 import { createUiDialogs } from '../ui/dialogs/UiDialogs';
 import { Navigator } from '../ui/navigation/Navigator';
 import { VpnApp } from '../ui/shell/VpnApp';
-import { composePlatform } from './compose';
+import { clientSettings } from './clientSettings';
+import { composePlatform, diagnostics, previewAddress } from './compose';
 import { createControllers } from './controllers';
 import { installPlatform } from './platform';
+
+// A preview scenario names the state to start in: it is set up before anything starts.
+if (previewAddress !== null) {
+  const { applyPreviewScenario } = await import('../preview/previewScenario');
+  const scheme = clientSettings.loopbackHttp ? 'http' : 'https';
+  const commandLine = import.meta.env.VITE_PREVIEW_SCENARIO;
+  await applyPreviewScenario(
+    { address: previewAddress.scenario, commandLine: commandLine ? commandLine : null, opsOrigin: `${scheme}://${clientSettings.opsHost}` },
+    diagnostics.log,
+  );
+}
 
 // Process start: no I/O here. The splash is on screen before anything is read.
 const navigator = new Navigator('splash');

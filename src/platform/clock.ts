@@ -20,3 +20,17 @@ export const systemClock: Clock = {
     return { cancel: () => globalThis.clearInterval(id) };
   },
 };
+
+/**
+ * The same clock with its timers running `rate` times faster; the time of day
+ * stays true. The preview offers it so the splash and the simulated delays
+ * pass quickly where someone asks for it.
+ */
+export function fasterTimers(base: Clock, rate: number): Clock {
+  if (rate === 1) return base;
+  return {
+    now: () => base.now(),
+    setTimeout: (callback, ms) => base.setTimeout(callback, ms / rate),
+    setInterval: (callback, ms) => base.setInterval(callback, ms / rate),
+  };
+}

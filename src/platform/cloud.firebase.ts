@@ -1,7 +1,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 import type { Analytics as FirebaseAnalytics } from 'firebase/analytics';
 import type { FirebaseStorage } from 'firebase/storage';
-import type { CloudClient } from './cloud';
+import type { Analytics, CloudClient } from './cloud';
 import { show } from './log';
 
 /** The SDK's three entry points; loaded by `initialize`, so they never hold up the first paint. */
@@ -25,6 +25,12 @@ export interface FirebaseCloudOptions {
   /** The SDK's default app unless named; tests run several clients side by side. */
   readonly appName?: string;
   readonly loadSdk?: () => Promise<FirebaseSdk>;
+  /**
+   * Where events go instead of the SDK's analytics, for a build without a
+   * cloud project of its own: the SDK's analytics, which would call the real
+   * cloud, is then never started.
+   */
+  readonly analyticsInstead?: Analytics;
 }
 
 /**
@@ -97,7 +103,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudClient 
       }
       storage.settle({ sdk: sdk.storage, storage: store });
       // Analytics is not awaited: a slow support check must not hold back uploads or the splash.
-      void analyticsOf(sdk, app).then((service) => analytics.settle(service, 'analytics not supported'));
+      if (options.analyticsInstead === undefined) void analyticsOf(sdk, app).then((service) => analytics.settle(service, 'analytics not supported'));
     } catch (error) {
       const why = `cloud client not available, ${show(error)}`;
       storage.settle(null, why);
@@ -137,7 +143,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudClient 
       started ??= start();
       return started;
     },
-    analytics: {
+    analytics: options.analyticsInstead ?? {
       logEvent(name, parameters) {
         analytics.use((service) => {
           try {

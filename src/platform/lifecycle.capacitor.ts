@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { createWebBackButton } from './backButton.web';
 import type { AppLifecycle } from './lifecycle';
 
 function detach(pending: Promise<PluginListenerHandle>): () => void {
@@ -15,6 +16,8 @@ function detach(pending: Promise<PluginListenerHandle>): () => void {
  */
 export function createCapacitorLifecycle(): AppLifecycle {
   const android = Capacitor.getPlatform() === 'android';
+  // In a browser (the preview) Back and Escape are the back button.
+  const web = Capacitor.getPlatform() === 'web' && typeof window !== 'undefined' ? createWebBackButton(window) : null;
   return {
     onStateChange(listener) {
       const handles = [
@@ -30,11 +33,13 @@ export function createCapacitorLifecycle(): AppLifecycle {
       return () => handles.forEach((handle) => detach(handle)());
     },
     onBackButton(listener) {
+      if (web !== null) return web.onBackButton(listener);
       // Listening takes the button from the shell, whose own handling would
       // walk the web view's history or close the app outright.
       return detach(App.addListener('backButton', () => listener()));
     },
     moveToBackground() {
+      web?.moveToBackground();
       if (android) void App.minimizeApp().catch(() => undefined);
     },
   };

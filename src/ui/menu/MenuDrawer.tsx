@@ -8,14 +8,8 @@ export function MenuDrawer({ entryKey }: { entryKey: number }) {
   const navigator = useNavigator();
   const firstEntry = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
-    firstEntry.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && navigator.top.key === entryKey) navigator.remove(entryKey);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [navigator, entryKey]);
+  // Escape, like the back button, closes it through the navigation stack (the shell's back button).
+  useEffect(() => firstEntry.current?.focus(), []);
 
   // The drawer goes first, so the new screen lies directly on the home screen
   // and its back control returns there with the drawer closed.

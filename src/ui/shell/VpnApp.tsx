@@ -6,6 +6,7 @@ import type { Navigator, StackEntry } from '../navigation/Navigator';
 import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
 import { attachBackButton } from './backButton';
 import { routeTable } from './routeTable';
+import { useScreenFocus } from './screenFocus';
 import './theme.css';
 import '../dialogs/dialogs.css';
 
@@ -22,6 +23,7 @@ function Entry({ entry }: { entry: StackEntry }) {
 
 function Stack() {
   const navigator = useNavigationStack();
+  useScreenFocus(navigator);
   const entries = navigator.entries;
   const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
   return (
@@ -32,7 +34,7 @@ function Stack() {
         const covered = index < entries.length - 1;
         const hidden = entry.kind === 'page' && index < topPage;
         return (
-          <div key={entry.key} className="layer" inert={covered} aria-hidden={covered} style={hidden ? { visibility: 'hidden' } : undefined}>
+          <div key={entry.key} data-entry={entry.key} className="layer" inert={covered} aria-hidden={covered} style={hidden ? { visibility: 'hidden' } : undefined}>
             <Entry entry={entry} />
           </div>
         );
@@ -41,10 +43,18 @@ function Stack() {
   );
 }
 
+declare global {
+  interface Window {
+    /** Development builds only: the navigation stack, for the browser tests to read. */
+    __velkarNavigator?: Navigator;
+  }
+}
+
 /** The app root: shell settings, the navigation stack and the back button. */
 export function VpnApp({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     document.title = 'Velkar VPN';
+    if (import.meta.env.DEV) window.__velkarNavigator = navigator;
     return attachBackButton(navigator, platform().lifecycle);
   }, [navigator]);
   return (

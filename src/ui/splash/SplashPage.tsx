@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccountManager } from '../../app/AccountManager';
+import { platform } from '../../app/platform';
 import { startUp } from '../../app/startUp';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
@@ -8,7 +9,8 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import { FEATURES, featureImage } from './features';
 import './splash.css';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// The app's clock, so a preview asked for fast timers does not hold its splash for the full four seconds.
+const wait = (ms: number) => new Promise<void>((resolve) => platform().clock.setTimeout(resolve, ms));
 
 /**
  * The root splash becomes the home screen, so back never returns to it; a

@@ -1,0 +1,64 @@
+import { analyticsEvents, connectControl, diagnosticLines, expect, OFF_LOOPBACK, test } from './fixtures';
+import { openFromMenu, previewPath } from './openHome';
+
+test('a walk through every screen sends nothing off loopback, writes no console error and logs its analytics', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('request', (request) => {
+    if (OFF_LOOPBACK.test(request.url())) problems.push(`off loopback: ${request.url()}`);
+  });
+  const back = async (title: string) => {
+    await page.getByRole('region', { name: title }).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('region', { name: title })).toHaveCount(0);
+  };
+
+  // The splash and the feature pages of a first run.
+  await page.goto(previewPath({ scenario: 'first-run', clock: 'fast' }));
+  for (const feature of ['Fast internet connection', 'Access all medias', 'Privacy protection']) {
+    await expect(page.getByRole('heading', { name: feature })).toBeVisible();
+    await page.getByRole('button', { name: 'NEXT' }).click();
+  }
+  await page.getByRole('button', { name: 'START' }).click();
+  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
+
+  // Every screen of the menu, and the two legal texts below about.
+  for (const [entry, title] of [
+    ['Server Location', 'Server Locations'],
+    ['Working Mode', 'Working Mode'],
+    ['History Record', 'History'],
+  ] as const) {
+    await openFromMenu(page, entry);
+    await expect(page.getByRole('region', { name: title }).getByRole('heading', { name: title })).toBeVisible();
+    await back(title);
+  }
+  await openFromMenu(page, 'About');
+  for (const row of ['Terms of usage', 'Privacy and Safety']) {
+    await page.getByRole('region', { name: 'About' }).getByRole('button', { name: row }).click();
+    await expect(page.getByRole('region', { name: row }).locator('.policy-text')).not.toBeEmpty();
+    await back(row);
+  }
+  await back('About');
+
+  // A connection, a warning dialog over it, the disconnect, and the history it leaves.
+  const control = connectControl(page);
+  await control.click();
+  await expect(control).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
+  await page.getByRole('button', { name: /^Location: / }).click();
+  await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Singapore' }).click();
+  const warning = page.getByRole('alertdialog');
+  await expect(warning).toContainText('Cannot switch server while system working!');
+  await warning.getByRole('button', { name: 'OK' }).click();
+  await control.click();
+  await expect(control).toHaveAccessibleName('VPN OFF, disconnected');
+  await openFromMenu(page, 'History Record');
+  await expect(page.getByRole('list', { name: 'History' }).locator(':scope > li')).toHaveCount(1);
+  await back('History');
+
+  await expect.poll(() => analyticsEvents(page)).toEqual(['connectServer', 'connectSuccess', 'disconnectServer']);
+  const properties = (await diagnosticLines(page)).filter((line) => line.startsWith('analytics: user property '));
+  expect(properties.some((line) => line.includes('user_location='))).toBe(true);
+  expect(problems).toEqual([]);
+});
