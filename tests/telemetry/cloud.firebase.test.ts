@@ -3,7 +3,8 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accountManager, vpnManager } from '../../src/app/controllers';
 import { installPlatform } from '../../src/app/platform';
-import { createFirebaseCloud, loadFirebaseSdk } from '../../src/platform/cloud.firebase';
+import { createLogAnalytics } from '../../src/platform/analytics.log';
+import { createFirebaseCloud, loadFirebaseSdk, type FirebaseSdk } from '../../src/platform/cloud.firebase';
 import type { CloudClient } from '../../src/platform/cloud';
 import { resetReport, submitReport } from '../../src/telemetry/report';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
@@ -163,5 +164,35 @@ describe('the cloud client before and without its SDK', () => {
       '_submitReport: cloud client not available, Error: chunk failed to load',
     ]);
     expect(storagePosts()).toBe(0);
+  });
+
+  it('without a cloud project, analytics goes to the log and the SDK\'s analytics is never started', async () => {
+    const touched: string[] = [];
+    const watchedSdk = async (): Promise<FirebaseSdk> => {
+      const sdk = await loadFirebaseSdk();
+      const analytics = new Proxy(sdk.analytics, {
+        get(target, name) {
+          touched.push(String(name));
+          return Reflect.get(target, name);
+        },
+      });
+      return { ...sdk, analytics };
+    };
+    const lines: string[] = [];
+    apps += 1;
+    const local = createFirebaseCloud({
+      firebase: testSettings.firebase,
+      storageEmulator: { host: '127.0.0.1', port: sandbox.storagePort },
+      appName: `cloud-test-${apps}`,
+      loadSdk: watchedSdk,
+      analyticsInstead: createLogAnalytics((line) => lines.push(line)),
+    });
+    await local.initialize();
+    local.analytics.logEvent('connectServer');
+    local.analytics.logEvent('connectFail', { reason: 'timeout' });
+    local.analytics.setUserProperty('user_location', 'US');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lines).toEqual(['analytics: event connectServer', 'analytics: event connectFail {"reason":"timeout"}', 'analytics: user property user_location="US"']);
+    expect(touched).toEqual([]);
   });
 });
