@@ -13,8 +13,8 @@ test('a native service that never answers at start-up does not hold the splash',
 });
 
 test('every meta host failing ends the attempt with the failure dialog within the probe time-out + 1 s', async ({ page }) => {
-  // The probe time-out is the worker's own: the real clock, so nothing else shortens the attempt either.
-  await openHome(page, { scenario: 'probes-silent', clock: 'real' });
+  // The probe time-out is the background worker's own: the preview's fast timers leave it as it is.
+  await openHome(page, { scenario: 'probes-silent' });
   const started = Date.now();
   await connectControl(page).click();
   const dialog = page.getByRole('alertdialog', { name: 'Connect Failed' });
