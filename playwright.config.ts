@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { MAX_WORKERS } from './e2e/ports';
 
@@ -17,10 +17,16 @@ function chromiumPath(): string {
   throw new Error("Debian's chromium is needed for the browser tests: apt-get install chromium");
 }
 
-/** Each worker runs a browser, a Vite server and a sandbox: about two cores' worth. E2E_WORKERS overrides. */
+/**
+ * Each worker runs a browser, a Vite server and a sandbox: about two cores' worth.
+ * On a machine already busier than its cores (other checkouts testing beside this one)
+ * two workers keep the waits of every test within their limits. E2E_WORKERS overrides.
+ */
 function workerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
-  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.max(1, Math.floor(availableParallelism() / 2));
+  const cores = availableParallelism();
+  const busy = loadavg()[0] > cores;
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : busy ? 2 : Math.max(1, Math.floor(cores / 2));
   return Math.min(wanted, 6, MAX_WORKERS);
 }
 
