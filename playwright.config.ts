@@ -25,7 +25,7 @@ function chromiumPath(): string {
 function workerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
   const cores = availableParallelism();
-  const busy = loadavg()[0] > cores;
+  const busy = (loadavg()[0] ?? 0) > cores;
   const wanted = Number.isInteger(asked) && asked > 0 ? asked : busy ? 2 : Math.max(1, Math.floor(cores / 2));
   return Math.min(wanted, 6, MAX_WORKERS);
 }
