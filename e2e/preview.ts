@@ -12,7 +12,16 @@ export interface RunningPreview {
   readonly url: string;
   readonly opsUrl: string;
   readonly storageUrl: string;
+  /** The last lines the preview printed. */
+  output(): string;
   stop(): Promise<void>;
+}
+
+export interface PreviewStart {
+  /** Arguments for `scripts/preview.mjs`, as after `npm start --`. */
+  readonly args?: readonly string[];
+  /** Render the images itself, as `npm start` does, instead of relying on the global set-up. */
+  readonly ownImages?: boolean;
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -29,7 +38,7 @@ async function answers(url: string): Promise<boolean> {
  * both the page and the sandbox answer. The images are rendered once for all
  * workers by the global set-up.
  */
-export async function startPreview(workerIndex: number, args: readonly string[] = []): Promise<RunningPreview> {
+export async function startPreview(workerIndex: number, { args = [], ownImages = false }: PreviewStart = {}): Promise<RunningPreview> {
   const ports = previewPorts(workerIndex);
   const url = `http://127.0.0.1:${ports.web}/`;
   const opsUrl = `http://127.0.0.1:${ports.ops}`;
@@ -41,7 +50,7 @@ export async function startPreview(workerIndex: number, args: readonly string[] 
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PREVIEW_IMAGES_READY: '1',
+      PREVIEW_IMAGES_READY: ownImages ? '' : '1',
       PREVIEW_PORT: String(ports.web),
       SANDBOX_OPS_PORT: String(ports.ops),
       SANDBOX_META_BASE_PORT: String(ports.metaBase),
@@ -77,5 +86,5 @@ export async function startPreview(workerIndex: number, args: readonly string[] 
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { ports, url, opsUrl, storageUrl, stop };
+  return { ports, url, opsUrl, storageUrl, output: () => output, stop };
 }

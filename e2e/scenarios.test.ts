@@ -119,9 +119,10 @@ test.describe('preview scenarios from the address', () => {
 });
 
 test('a scenario from the command line is in force for every page the preview serves', async ({ page }) => {
-  // A port block no worker uses, for a preview of this test's own.
-  const own = await startPreview(MAX_WORKERS - 1, ['--scenario', 'prohibited-area']);
+  // A port block no worker uses, for a preview of this test's own, started as `npm start` starts it.
+  const own = await startPreview(MAX_WORKERS - 1, { args: ['--scenario', 'prohibited-area'], ownImages: true });
   try {
+    expect(own.output()).toMatch(/preview: \d+ images, \d+ rendered/);
     await page.goto(new URL('/?clock=fast', own.url).href);
     await connectShowsWarning(page, 'Prohibited in this area due to policy reasons!');
   } finally {

@@ -57,7 +57,7 @@ const env = {
 };
 
 const children = [
-  spawn(bin('tsx'), ['sandbox/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(bin('tsx'), ['sandbox/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] }),
   spawn(bin('vite'), ['--port', String(web), '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
     cwd: root,
     env,
@@ -65,10 +65,9 @@ const children = [
   }),
 ];
 
-children[1].stdout.on('data', (chunk) => {
-  const text = chunk.toString();
-  process.stdout.write(text);
-  if (!text.includes('ready in')) return;
+// The address is given once both answer: a page opened earlier would meet no sandbox.
+const ready = { sandbox: false, vite: false };
+function banner() {
   const scenario = args.scenario === undefined ? '' : ` in scenario "${args.scenario}"`;
   console.log(
     [
@@ -80,7 +79,19 @@ children[1].stdout.on('data', (chunk) => {
       '',
     ].join('\n'),
   );
-});
+}
+for (const [name, child, sign] of [
+  ['sandbox', children[0], 'sandbox: object store'],
+  ['vite', children[1], 'ready in'],
+]) {
+  child.stdout.on('data', (chunk) => {
+    const text = chunk.toString();
+    process.stdout.write(text);
+    if (ready[name] || !text.includes(sign)) return;
+    ready[name] = true;
+    if (ready.sandbox && ready.vite) banner();
+  });
+}
 
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');

@@ -9,7 +9,7 @@ import { createControllers } from './controllers';
 import { installPlatform } from './platform';
 
 // A preview scenario names the state to start in: it is set up before anything starts.
-if (previewAddress !== null) {
+if (import.meta.env.DEV && previewAddress !== null) {
   const { applyPreviewScenario } = await import('../preview/previewScenario');
   const scheme = clientSettings.loopbackHttp ? 'http' : 'https';
   const commandLine = import.meta.env.VITE_PREVIEW_SCENARIO;
