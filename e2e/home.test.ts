@@ -75,11 +75,15 @@ test('the notice strip keeps its height with and without a notice', async ({ pag
   expect(copyBox!.height).toBeLessThan(25);
   const seconds = parseFloat(await marquee.locator('.marquee-track').evaluate((track) => getComputedStyle(track).animationDuration));
   expect(seconds).toBeCloseTo(copyBox!.width / 50, 1);
-  const start = await marquee.locator('.marquee-track').boundingBox();
+  // Position and time read together in the page, so a busy machine's slow round trips do not count.
+  const track = marquee.locator('.marquee-track');
+  const where = () => track.evaluate((element) => ({ x: element.getBoundingClientRect().x, at: performance.now() }));
+  const start = await where();
   await page.waitForTimeout(1_000);
-  const later = await marquee.locator('.marquee-track').boundingBox();
-  expect(start!.x - later!.x).toBeGreaterThan(35);
-  expect(start!.x - later!.x).toBeLessThan(65);
+  const later = await where();
+  const pxPerSecond = ((start.x - later.x) * 1000) / (later.at - start.at);
+  expect(pxPerSecond).toBeGreaterThan(35);
+  expect(pxPerSecond).toBeLessThan(65);
 
   await page.goto(previewPath({ scenario: 'no-notice', clock: 'fast' }));
   await expect(connectControl(page)).toBeVisible({ timeout: 15_000 });
