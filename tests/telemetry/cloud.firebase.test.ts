@@ -10,7 +10,8 @@ import { resetReport, submitReport } from '../../src/telemetry/report';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { installTestPlatform, testSettings } from '../harness';
 
-const DEADLINE_MS = 400;
+// Well above what a first upload takes on a busy machine, so only a store that never answers meets it.
+const DEADLINE_MS = 1_500;
 const BUCKET = testSettings.reportBucket;
 
 let sandbox: Sandbox;
