@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { analyticsEvents, connectControl, diagnosticLines, expect, OFF_LOOPBACK, test } from './fixtures';
 import { openFromMenu, previewPath } from './openHome';
 
-test('a walk through every screen sends nothing off loopback, writes no console error and logs its analytics', async ({ page }) => {
+/** Everything a walk must not meet: console errors and warnings, page errors, requests off loopback. */
+function watch(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
@@ -10,6 +12,11 @@ test('a walk through every screen sends nothing off loopback, writes no console 
   page.on('request', (request) => {
     if (OFF_LOOPBACK.test(request.url())) problems.push(`off loopback: ${request.url()}`);
   });
+  return problems;
+}
+
+test('a walk through every screen sends nothing off loopback, writes no console error and logs its analytics', async ({ page }) => {
+  const problems = watch(page);
   const back = async (title: string) => {
     await page.getByRole('region', { name: title }).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('region', { name: title })).toHaveCount(0);
@@ -60,5 +67,22 @@ test('a walk through every screen sends nothing off loopback, writes no console 
   await expect.poll(() => analyticsEvents(page)).toEqual(['connectServer', 'connectSuccess', 'disconnectServer']);
   const properties = (await diagnosticLines(page)).filter((line) => line.startsWith('analytics: user property '));
   expect(properties.some((line) => line.includes('user_location='))).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('the start-up dialogs, one over the other, are as quiet', async ({ page }) => {
+  const problems = watch(page);
+  await page.addInitScript(() => {
+    (window as unknown as { __velkarTunnelInit: unknown }).__velkarTunnelInit = {
+      systemSettings: { phone_country: 'US', sim_operator: 'Velkar Mobile', network: 'wifi', manager_state: 'none' },
+    };
+  });
+  await page.goto(previewPath({ scenario: 'upgrade-dialog', clock: 'fast' }));
+  for (const name of ['A new version is available', 'Your privacy matters']) {
+    const dialog = page.getByRole('alertdialog', { name });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
   expect(problems).toEqual([]);
 });
