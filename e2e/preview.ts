@@ -45,12 +45,14 @@ export async function startPreview(workerIndex: number, { args = [], ownImages =
   const storageUrl = `http://127.0.0.1:${ports.storage}`;
   const child = spawn(process.execPath, ['scripts/preview.mjs', ...args], {
     cwd: root,
-    // Its own process group, so stopping it also stops the sandbox and Vite it started.
+    // Its own process group, so stopping it also stops the sandbox and Vite it started;
+    // and it stops when this worker ends without stopping it (its stdin closes).
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     env: {
       ...process.env,
       PREVIEW_IMAGES_READY: ownImages ? '' : '1',
+      PREVIEW_STOP_WITH_PARENT: '1',
       PREVIEW_PORT: String(ports.web),
       SANDBOX_OPS_PORT: String(ports.ops),
       SANDBOX_META_BASE_PORT: String(ports.metaBase),

@@ -98,6 +98,11 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Started by a browser test worker: its end, however it comes, closes this pipe.
+if (process.env.PREVIEW_STOP_WITH_PARENT === '1') {
+  process.stdin.on('close', stop);
+  process.stdin.resume();
+}
 for (const child of children) {
   child.on('exit', (code) => {
     stop();
