@@ -3,9 +3,10 @@ import { RemoteDataError } from '../shared/remoteData';
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
 import { serviceUrl } from '../shared/serviceUrl';
+import { mapLimited } from '../shared/limitedPool';
 import { apiMeta, isAnswered, probeFailure, type ProbeAnswer } from './apiMeta';
 import type { ConnectRequest, ConnectResult } from './connectTypes';
-import { readMetaServer } from './metaServer';
+import { readMetaServer, type MetaServer } from './metaServer';
 import type { ServerEntry } from './ServerEntry';
 import { buildServerEntry } from './buildServerEntry';
 
@@ -15,7 +16,18 @@ const BLACKLIST_PENALTY = 10000;
 const START_LOAD = 100000;
 const START_DELAY = 1000000;
 
-function probe(host: string, input: ConnectRequest, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
+/**
+ * Probes in flight at once. Browsers refuse requests beyond their socket
+ * limits (Chromium allows 256 sockets a profile and refuses outright once
+ * too many requests wait), and a request that waits in the browser's queue
+ * has its time-out running while it is not yet on the wire. Keeping below
+ * the pool leaves room for the app's other requests.
+ */
+export const PROBE_SLOTS = 128;
+
+function probe(host: string, input: ConnectRequest, phaseStart: number, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
+  // A probe whose slot came free too late is not sent: the phase is over.
+  if (env.now() >= deadline) return Promise.resolve(probeFailure(host, phaseStart, 'No free probe slot before the time-out', env));
   const built = serviceUrl(
     host,
     '/meta',
@@ -32,6 +44,9 @@ function probe(host: string, input: ConnectRequest, deadline: number, env: Worke
   return apiMeta(built.url, input.timeout, deadline, env);
 }
 
+/** Each host once, in the order of its first mention. */
+const distinct = (hosts: readonly string[]): string[] => [...new Set(hosts)];
+
 const shown = (answer: ProbeAnswer) => (isAnswered(answer) ? { ...answer.body, code: 0, delay: answer.delay } : answer);
 
 interface Pick {
@@ -41,17 +56,38 @@ interface Pick {
   readonly code: string;
 }
 
+/** What one host's answer says, read once however many entries name the host. */
+type Reading = { readonly kind: 'usable'; readonly server: MetaServer; readonly delay: number } | { readonly kind: 'unusable'; readonly delay: number | string };
+
+function readAnswer(host: string, answer: ProbeAnswer, env: WorkerEnv): Reading {
+  if (!isAnswered(answer)) return { kind: 'unusable', delay: answer.delay };
+  try {
+    const server = readMetaServer(answer.body);
+    return server === null ? { kind: 'unusable', delay: answer.delay } : { kind: 'usable', server, delay: answer.delay };
+  } catch (error) {
+    // An answer that cannot describe its server cannot be connected to; say why in its result.
+    const why = error instanceof RemoteDataError ? error.message : show(error);
+    env.log(`Meta: ${host}, ${why}`);
+    return { kind: 'unusable', delay: `${answer.delay}: Unusable meta answer: ${why}.` };
+  }
+}
+
 /**
- * Runs in the background worker: probes every candidate at once and picks the
- * fewest users, then the shortest delay, then the earliest in the list.
- * Always returns a result; candidates that fail only leave their text.
+ * Runs in the background worker: probes the candidates and picks the fewest
+ * users, then the shortest delay, then the earliest in the list. A host named
+ * by several entries is asked once and its answer stands for each of them.
+ * At most PROBE_SLOTS probes are in flight; each one's time runs from when it
+ * is sent, and the phase still ends when the time-out has passed since it
+ * began. Always returns a result; candidates that fail only leave their text.
  */
 export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Promise<ConnectResult> {
   env.log(`connectCompute: ${preview(input)}`);
-  // Every probe counts from the moment the phase starts them all.
-  const deadline = env.now() + input.timeout * 1000;
-  const answers = await Promise.all(input.metas.map((host) => probe(host, input, deadline, env)));
+  const phaseStart = env.now();
+  const deadline = phaseStart + input.timeout * 1000;
+  const hosts = distinct(input.metas);
+  const answers = await mapLimited(hosts, PROBE_SLOTS, (host) => probe(host, input, phaseStart, deadline, env));
   env.log(`phase2: ${preview(answers.map(shown))}`);
+  const readings = new Map(hosts.map((host, index) => [host, readAnswer(host, answers[index]!, env)]));
 
   const blacks = new Set(input.blacks);
   const results = new Map<string, number | string>();
@@ -60,28 +96,17 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   let bestDelay = START_DELAY;
   let usable = 0;
 
-  answers.forEach((answer, index) => {
-    const host = input.metas[index]!;
-    results.set(host, answer.delay);
-    if (!isAnswered(answer)) return;
-    let server;
-    try {
-      server = readMetaServer(answer.body);
-    } catch (error) {
-      // An answer that cannot describe its server cannot be connected to; say why in its result.
-      const why = error instanceof RemoteDataError ? error.message : show(error);
-      results.set(host, `${answer.delay}: Unusable meta answer: ${why}.`);
-      env.log(`Meta: ${host}, ${why}`);
-      return;
-    }
-    if (server === null) return;
+  for (const host of input.metas) {
+    const reading = readings.get(host)!;
+    results.set(host, reading.delay);
+    if (reading.kind === 'unusable') continue;
+    const { server, delay } = reading;
     const entry = buildServerEntry(server, {
       domains: input.domains,
       protocols: input.protocols,
       password: env.tunnelPassword,
       randomInt: env.randomInt,
     });
-    const delay = answer.delay;
     const load = server.users + (blacks.has(entry.ip) ? BLACKLIST_PENALTY : 0);
     if (load < bestLoad || (load === bestLoad && delay < bestDelay)) {
       picked = { entry, country: server.clientCountry, clientIp: server.clientIp, code: server.country };
@@ -90,7 +115,7 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
     }
     env.log(`Meta: ${server.ip}, ${load}, ${bestLoad}, ${delay}`);
     usable += 1;
-  });
+  }
 
   // Built with fromEntries so a host named "__proto__" stays an ordinary key.
   const outcome = { phase2_out_cnt: usable, phase2_result: Object.fromEntries(results) };
