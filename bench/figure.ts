@@ -1,11 +1,20 @@
-/** One measured figure and the bound it must stay within. */
+/** A count that makes a figure meaningful: a fast run that did not do the work proves nothing. */
+export interface Check {
+  readonly what: string;
+  readonly ok: boolean;
+}
+
+/** One measured figure: a value per run, and the bound its median must stay within. */
 export interface Figure {
   readonly name: string;
-  readonly value: number;
-  /** The figure holds when value ≤ target. */
+  readonly samples: readonly number[];
+  /** The figure holds when the median of its samples is ≤ target and every check holds. */
   readonly target: number;
   /** What the figure was measured from, for a reader checking it. */
   readonly detail: string;
+  readonly checks?: readonly Check[];
+  /** Further lines printed under the figure (a curve, a table). */
+  readonly notes?: readonly string[];
 }
 
 export interface Bench {
@@ -17,3 +26,15 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
+
+export const min = (values: readonly number[]): number => Math.min(...values);
+
+export function countIs(what: string, actual: number, expected: number): Check {
+  return { what: `${what}: ${actual} (expected ${expected})`, ok: actual === expected };
+}
+
+export function countAtMost(what: string, actual: number, bound: number): Check {
+  return { what: `${what}: ${actual} (at most ${bound})`, ok: actual <= bound };
+}
+
+export const holds = (figure: Figure): boolean => median(figure.samples) <= figure.target && (figure.checks ?? []).every((check) => check.ok);

@@ -1,26 +1,36 @@
-import type { Bench, Figure } from './figure';
-import { firstScreenBench } from './firstScreen.bench';
-import { mainThreadBench } from './mainThread.bench';
-import { memoryBench } from './memory.bench';
-import { serversBench } from './servers.bench';
+import { holds, median, min, type Bench, type Figure } from './figure';
+import { groupingBench } from './grouping.bench';
+import { params } from './params';
+import { probingBench } from './probing.bench';
 
-/** Every benchmark of the project; a new one adds its module here. */
-const benches: readonly Bench[] = [serversBench, memoryBench, firstScreenBench, mainThreadBench];
+/** Every benchmark of the project, by the name BENCH_ONLY selects it with; a new one adds its module here. */
+const benches: ReadonlyArray<readonly [string, Bench]> = [
+  ['grouping', groupingBench],
+  ['probing', probingBench],
+];
 
-function line(figure: Figure): string {
-  const verdict = figure.value <= figure.target ? 'ok  ' : 'FAIL';
-  return `${verdict} ${figure.name}: ${figure.value.toFixed(3)} (target ≤ ${figure.target}) — ${figure.detail}`;
+const value = (number: number) => (Math.abs(number) >= 100 ? number.toFixed(0) : number.toFixed(3));
+
+function print(figure: Figure): void {
+  const verdict = holds(figure) ? 'ok  ' : 'FAIL';
+  console.log(`${verdict} ${figure.name}: median ${value(median(figure.samples))}, min ${value(min(figure.samples))} of ${figure.samples.length} runs (target ≤ ${figure.target}) — ${figure.detail}`);
+  for (const note of figure.notes ?? []) console.log(`       ${note}`);
+  for (const check of figure.checks ?? []) if (!check.ok) console.log(`       count off: ${check.what}`);
 }
 
+console.log(`bench: ${params.runs} runs a figure; CPU throttle ${params.cpuThrottle}×; catalogue ${params.servers} servers; ${params.cycles} connect cycles`);
 let failed = 0;
-for (const bench of benches) {
+const started = performance.now();
+for (const [name, bench] of benches) {
+  if (params.only.length > 0 && !params.only.includes(name)) continue;
   console.log(`# ${bench.name}`);
   for (const figure of await bench.run()) {
-    console.log(line(figure));
-    if (figure.value > figure.target) failed += 1;
+    print(figure);
+    if (!holds(figure)) failed += 1;
   }
 }
+console.log(`bench: ${((performance.now() - started) / 1000).toFixed(0)} s`);
 if (failed > 0) {
-  console.error(`${failed} figure(s) beyond target`);
+  console.error(`${failed} figure(s) beyond target or with counts off`);
   process.exit(1);
 }

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { PREVIEW_META_BASE_PORT, PREVIEW_META_COUNT, PREVIEW_OPS_PORT, PREVIEW_STORAGE_PORT } from './previewPorts';
 import { findScenario, scenarioListing } from './scenarios';
 import { startSandbox } from './server';
@@ -36,6 +37,10 @@ const sandbox = await startSandbox({
   console.error(`sandbox: cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
+
+// A benchmark or test in another process trusts the certificate from this file.
+const certFile = process.env.SANDBOX_CERT_FILE;
+if (certFile !== undefined && certFile !== '' && sandbox.certPem !== undefined) writeFileSync(certFile, sandbox.certPem);
 
 const hosts = sandbox.metaHosts;
 console.log(`sandbox: operations ${scheme}://${sandbox.opsHost} (control: POST /_sandbox/control, /_sandbox/reset)`);

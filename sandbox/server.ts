@@ -24,7 +24,7 @@ export interface SandboxOptions {
   scheme: 'http' | 'https';
   /** 0 or missing: an ephemeral port. */
   opsPort?: number;
-  /** Ports, or how many hosts from `basePort` on (ephemeral without it); default: as many as the dataset needs. */
+  /** Ports, or how many hosts from `basePort` on (ephemeral without it, or with 0); default: as many as the dataset needs. */
   metaPorts?: number[] | { count: number; basePort?: number };
   storagePort?: number;
   /** The dataset served from the start; default "default". */
@@ -133,7 +133,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const metaPlan = options.metaPorts ?? { count: initial.metas.length };
   // Only the first hosts take the requested ports; hosts opened later for a larger dataset take fresh ones.
   const requestedPort = (index: number) =>
-    Array.isArray(metaPlan) ? (metaPlan[index] ?? 0) : metaPlan.basePort === undefined ? 0 : metaPlan.basePort + index;
+    Array.isArray(metaPlan) ? (metaPlan[index] ?? 0) : !metaPlan.basePort ? 0 : metaPlan.basePort + index;
   const requestedCount = Array.isArray(metaPlan) ? metaPlan.length : metaPlan.count;
   async function ensureMetaHosts(count: number): Promise<void> {
     while (metaHosts.length < count) {

@@ -38,3 +38,17 @@ describe('AddressIndex', () => {
     for (const [text, position] of firsts) expect(index.get(text)).toBe(position);
   });
 });
+
+describe('AddressIndex with other spellings', () => {
+  it('holds IPv6 and host texts beyond the expected count, each at its first position', () => {
+    const index = new AddressIndex(2);
+    const texts = Array.from({ length: 500 }, (_, i) => (i % 3 === 0 ? `2001:db8::${(i % 97).toString(16)}` : `fd00::${i.toString(16)}`));
+    const firsts = new Map<string, number>();
+    texts.forEach((text, position) => {
+      expect(index.add(text, position)).toBe(firsts.get(text) ?? -1);
+      if (!firsts.has(text)) firsts.set(text, position);
+    });
+    for (const [text, position] of firsts) expect(index.get(text)).toBe(position);
+    expect(index.get('2001:DB8::1')).toBe(-1);
+  });
+});

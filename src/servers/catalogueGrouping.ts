@@ -2,6 +2,7 @@ import type { LogFn } from '../platform/log';
 import { preview } from '../shared/preview';
 import {
   asRecord,
+  isRecord,
   item,
   own,
   readBool,
@@ -9,6 +10,7 @@ import {
   readRecord,
   readString,
   readStringList,
+  RemoteDataError,
   type RemoteRecord,
 } from '../shared/remoteData';
 import { AddressIndex } from './addressIndex';
@@ -21,6 +23,9 @@ const BLOCKED = 8;
 
 const appliesTo = (ruleCountry: string, country: string): boolean => ruleCountry === country || ruleCountry === 'GLOBAL';
 
+/** Paths are made only when a read fails: the loops below read hundreds of thousands of members. */
+const serverAt = (index: number) => () => item('"data"', 'servers', index);
+
 /**
  * What the rules say about each server, by its position. Every server is
  * visited once per step, so only membership matters: the rules' addresses are
@@ -32,53 +37,62 @@ class ServerMarks {
   readonly #index: AddressIndex;
   /** Further servers with the same address; only made when addresses repeat. */
   #next: Int32Array | null = null;
-  readonly #marks: Uint8Array;
+  readonly flags: Uint8Array;
 
-  constructor(ips: readonly string[]) {
-    this.#marks = new Uint8Array(ips.length);
-    this.#index = new AddressIndex(ips.length);
-    ips.forEach((ip, position) => {
-      const head = this.#index.add(ip, position);
-      if (head < 0) return;
-      const next = (this.#next ??= new Int32Array(ips.length).fill(-1));
-      next[position] = next[head]!;
-      next[head] = position;
-    });
+  constructor(count: number) {
+    this.flags = new Uint8Array(count);
+    this.#index = new AddressIndex(count);
   }
 
-  mark(ips: readonly string[], flag: number): void {
+  /** The server at `position` has address `ip`; positions come in order. */
+  add(ip: string, position: number): void {
+    const head = this.#index.add(ip, position);
+    if (head < 0) return;
+    const next = (this.#next ??= new Int32Array(this.flags.length).fill(-1));
+    next[position] = next[head]!;
+    next[head] = position;
+  }
+
+  /**
+   * Marks the servers named by a rule's "ips", which it also checks are all
+   * strings. With `blockedOutside` it tells whether any of the addresses is
+   * not blocked: a server's own mark says so, and an address that names no
+   * server is asked of `blockedOutside`.
+   */
+  mark(rule: RemoteRecord, at: string, flag: number, blockedOutside?: (ip: string) => boolean): boolean {
+    const ips = rule.ips;
+    if (!Array.isArray(ips)) return refuseIps(rule, at);
     const index = this.#index;
-    const marks = this.#marks;
+    const flags = this.flags;
     const next = this.#next;
-    for (const ip of ips) {
+    let open = false;
+    for (let i = 0; i < ips.length; i += 1) {
+      const ip: unknown = ips[i];
+      if (typeof ip !== 'string') return refuseIps(rule, at);
       const head = index.get(ip);
-      if (head < 0) continue;
-      marks[head]! |= flag;
-      if (next !== null) for (let position = next[head]!; position >= 0; position = next[position]!) marks[position]! |= flag;
+      if (head < 0) {
+        if (blockedOutside !== undefined && !open) open = !blockedOutside(ip);
+        continue;
+      }
+      if (blockedOutside !== undefined && !open) open = (flags[head]! & BLOCKED) === 0;
+      flags[head]! |= flag;
+      if (next !== null) for (let position = next[head]!; position >= 0; position = next[position]!) flags[position]! |= flag;
     }
-  }
-
-  /** The first server with this address, or -1. */
-  serverOf(ip: string): number {
-    return this.#index.get(ip);
-  }
-
-  /** A blocked address is in no whitelist list, whichever rule came first. */
-  has(index: number, flag: number): boolean {
-    const marks = this.#marks[index]!;
-    return (marks & flag) !== 0 && (marks & BLOCKED) === 0;
-  }
-
-  isBlocked(index: number): boolean {
-    return (this.#marks[index]! & BLOCKED) !== 0;
+    return open;
   }
 }
 
+/** Called once "ips" is known not to be a list of strings: the reader throws with its path. */
+function refuseIps(rule: RemoteRecord, at: string): never {
+  readStringList(rule, 'ips', at);
+  throw new RemoteDataError(`${at}."ips" must be a list of strings`);
+}
+
 /** Enough of the blocked addresses for a diagnostic line, without copying tens of thousands. */
-function blockedHead(lists: ReadonlyArray<readonly string[]>, count = 200): string[] {
+function blockedHead(rules: readonly RemoteRecord[], count = 200): string[] {
   const head: string[] = [];
-  for (const list of lists) {
-    for (const ip of list) {
+  for (const rule of rules) {
+    for (const ip of rule.ips as readonly string[]) {
       if (head.length === count) return head;
       head.push(ip);
     }
@@ -88,25 +102,22 @@ function blockedHead(lists: ReadonlyArray<readonly string[]>, count = 200): stri
 
 /** Marks the servers by the rules that apply; true when the smart addresses are not empty. */
 function markRules(rules: RemoteRecord, country: string, marks: ServerMarks, log: LogFn): boolean {
-  const blocked: Array<readonly string[]> = [];
+  const blocked: RemoteRecord[] = [];
   const blacklist = readList(rules, 'blacklist', '"server_rules"');
   blacklist.forEach((raw, index) => {
     const at = item('"server_rules"', 'blacklist', index);
     const rule = asRecord(raw, at);
     if (!appliesTo(readString(rule, 'country', at), country)) return;
-    const ips = readStringList(rule, 'ips', at);
-    marks.mark(ips, BLOCKED);
-    blocked.push(ips);
+    marks.mark(rule, at, BLOCKED);
+    blocked.push(rule);
   });
   log(`BlackList: ${preview(blockedHead(blocked))}`);
   // Smart addresses that name no server still make the automatic group, so they are
   // tested against the blacklist itself; the set is built only if one comes up.
   let blockedSet: Set<string> | null = null;
-  const allowed = (ip: string): boolean => {
-    const server = marks.serverOf(ip);
-    if (server >= 0) return !marks.isBlocked(server);
-    blockedSet ??= new Set(blocked.flat());
-    return !blockedSet.has(ip);
+  const blockedOutside = (ip: string): boolean => {
+    blockedSet ??= new Set(blocked.flatMap((rule) => rule.ips as readonly string[]));
+    return blockedSet.has(ip);
   };
   let anySmart = false;
 
@@ -119,15 +130,18 @@ function markRules(rules: RemoteRecord, country: string, marks: ServerMarks, log
     if (own(rule, 'country') === undefined || !appliesTo(readString(rule, 'country', at), country)) return;
     const showSpecial = readBool(rule, 'show_special', at);
     const shared = showSpecial && readBool(rule, 'share_special', at);
-    const ips = readStringList(rule, 'ips', at);
     let flags = showSpecial ? SPECIAL : 0;
     if (!showSpecial || shared) {
       const type = own(rule, 'type');
       if (type === 'smart') flags |= SMART;
       else if (type === 'choose') flags |= LISTED;
     }
-    if (flags !== 0) marks.mark(ips, flags);
-    if ((flags & SMART) !== 0 && !anySmart) anySmart = ips.some(allowed);
+    if (flags === 0) {
+      readStringList(rule, 'ips', at);
+      return;
+    }
+    const open = marks.mark(rule, at, flags, (flags & SMART) !== 0 && !anySmart ? blockedOutside : undefined);
+    anySmart ||= open;
   });
   return anySmart;
 }
@@ -148,6 +162,14 @@ function append(locations: Map<string, string[]>, location: string, domain: stri
   else hosts.push(domain);
 }
 
+/*
+ * The loops below read members straight off the records and fall back to the
+ * typed readers only when a member is missing or mistyped, where the reader
+ * throws with the member's path. A helper call per member would cost more
+ * than the grouping itself, above all on the first run, before the engine
+ * has optimised anything.
+ */
+
 /**
  * Arranges the catalogue's "data" for the given country: the automatic group,
  * then special services, then countries, all in one name space (a later step
@@ -159,54 +181,72 @@ export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn):
   log(`_getServerValues: ${preview(rules)}`);
 
   const servers = readList(data, 'servers', '"data"');
-  // One path function for every entry, told which entry through the cursor: a
-  // closure per entry would cost more than the grouping itself.
-  const cursor = { server: 0, service: 0 };
-  const at = () => item('"data"', 'servers', cursor.server);
-  const serviceAt = () => item(at, 'special_service', cursor.service);
-  const records: RemoteRecord[] = new Array<RemoteRecord>(servers.length);
-  const ips: string[] = new Array<string>(servers.length);
-  for (let index = 0; index < servers.length; index += 1) {
-    cursor.server = index;
-    const record = asRecord(servers[index], at);
-    ips[index] = readString(record, 'ip', at);
-    readList(record, 'special_service', at);
-    records[index] = record;
+  const count = servers.length;
+  const marks = new ServerMarks(count);
+  for (let index = 0; index < count; index += 1) {
+    const raw = servers[index];
+    const record = isRecord(raw) ? raw : asRecord(raw, serverAt(index));
+    const ip = record.ip;
+    marks.add(typeof ip === 'string' ? ip : readString(record, 'ip', serverAt(index)), index);
+    if (!Array.isArray(record.special_service)) readList(record, 'special_service', serverAt(index));
   }
-  const marks = new ServerMarks(ips);
+  // Every element is a record from here on.
+  const records = servers as readonly RemoteRecord[];
   const anySmart = markRules(rules, country, marks, log);
+  const flags = marks.flags;
 
   const catalogue: Catalogue = new Map();
   if (anySmart) {
     const hosts: string[] = [];
-    for (let index = 0; index < records.length; index += 1) {
-      cursor.server = index;
-      if (marks.has(index, SMART)) hosts.push(readString(records[index]!, 'domain', at));
+    for (let index = 0; index < count; index += 1) {
+      const mark = flags[index]!;
+      if ((mark & SMART) === 0 || (mark & BLOCKED) !== 0) continue;
+      const record = records[index]!;
+      const domain = record.domain;
+      hosts.push(typeof domain === 'string' ? domain : readString(record, 'domain', serverAt(index)));
     }
     catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, hosts]]) });
   }
 
-  for (let index = 0; index < records.length; index += 1) {
-    if (!marks.has(index, SPECIAL)) continue;
-    cursor.server = index;
+  for (let index = 0; index < count; index += 1) {
+    const mark = flags[index]!;
+    if ((mark & SPECIAL) === 0 || (mark & BLOCKED) !== 0) continue;
     const record = records[index]!;
-    const services = readList(record, 'special_service', at);
+    const services = record.special_service as readonly unknown[];
     for (let position = 0; position < services.length; position += 1) {
-      cursor.service = position;
+      const serviceAt = () => item(serverAt(index), 'special_service', position);
       const service = asRecord(services[position], serviceAt);
       const name = readString(service, 'desc', serviceAt);
       const flag = readString(service, 'flag', serviceAt);
-      append(groupFor(catalogue, name, GROUP_SPECIAL, flag), readString(record, 'country', at), readString(record, 'domain', at));
+      append(groupFor(catalogue, name, GROUP_SPECIAL, flag), readString(record, 'country', serverAt(index)), readString(record, 'domain', serverAt(index)));
     }
   }
 
-  for (let index = 0; index < records.length; index += 1) {
-    if (!marks.has(index, LISTED)) continue;
-    cursor.server = index;
+  // Servers of one country often follow each other: the last group found is tried first.
+  let lastName: string | null = null;
+  let lastLocations: Map<string, string[]> | null = null;
+  for (let index = 0; index < count; index += 1) {
+    const mark = flags[index]!;
+    if ((mark & LISTED) === 0 || (mark & BLOCKED) !== 0) continue;
     const record = records[index]!;
-    const name = readString(record, 'country', at);
-    const flag = readString(record, 'flag_country', at);
-    append(groupFor(catalogue, name, GROUP_COUNTRY, flag), readString(record, 'city', at), readString(record, 'domain', at));
+    const { country: name, city, domain } = record;
+    if (typeof name !== 'string' || typeof city !== 'string' || typeof domain !== 'string') {
+      const at = serverAt(index);
+      readString(record, 'country', at);
+      readString(record, 'flag_country', at);
+      readString(record, 'city', at);
+      readString(record, 'domain', at);
+    }
+    let locations = lastLocations;
+    if (name !== lastName || locations === null) {
+      const flag = record.flag_country;
+      locations = groupFor(catalogue, name as string, GROUP_COUNTRY, typeof flag === 'string' ? flag : readString(record, 'flag_country', serverAt(index)));
+      lastName = name as string;
+      lastLocations = locations;
+    } else if (typeof record.flag_country !== 'string') {
+      readString(record, 'flag_country', serverAt(index));
+    }
+    append(locations, city as string, domain as string);
   }
   return catalogue;
 }

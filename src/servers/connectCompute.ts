@@ -23,7 +23,7 @@ const START_DELAY = 1000000;
  * has its time-out running while it is not yet on the wire. Keeping below
  * the pool leaves room for the app's other requests.
  */
-export const PROBE_SLOTS = 128;
+export const PROBE_SLOTS = 192;
 
 function probe(host: string, input: ConnectRequest, phaseStart: number, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
   // A probe whose slot came free too late is not sent: the phase is over.

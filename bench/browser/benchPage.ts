@@ -1,0 +1,40 @@
+import { createWebWorker } from '../../src/platform/worker.web';
+import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
+import type { GroupingJob, GroupingReply, GroupingTimes } from './groupingMessages';
+
+export interface ProbeRun {
+  readonly wall: number;
+  readonly result: ConnectResult;
+}
+
+declare global {
+  interface Window {
+    benchGrouping(job: GroupingJob): Promise<GroupingTimes>;
+    benchProbe(request: ConnectRequest): Promise<ProbeRun>;
+  }
+}
+
+window.benchGrouping = (job) =>
+  new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./grouping.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (message: MessageEvent<GroupingReply>) => {
+      worker.terminate();
+      const reply = message.data;
+      if (reply.ok) resolve(reply.times);
+      else reject(new Error(reply.error));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message));
+    };
+    // The worker resolves relative addresses against its own script, not this page.
+    worker.postMessage({ ...job, url: new URL(job.url, location.href).href });
+  });
+
+/** The app's own background worker, run exactly as a connect runs it. */
+window.benchProbe = async (request) => {
+  const worker = createWebWorker({ os: 'web', tunnelPassword: 'bench-password-16', loopbackHttp: false }, () => undefined);
+  const started = performance.now();
+  const result = (await worker.run('connectCompute', request)) as ConnectResult;
+  return { wall: performance.now() - started, result };
+};

@@ -1,0 +1,113 @@
+import type { BrowserContext } from '@playwright/test';
+import type { ConnectRequest } from '../src/servers/connectTypes';
+import type { ProbeRun } from './browser/benchPage';
+import { countIs, type Bench, type Figure } from './figure';
+import { params } from './params';
+import { buildBenchPage, openBenchPage, pageDir } from './support/benchPage';
+import { launchChromium } from './support/chromium';
+import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
+import { serveFolder } from './support/staticServer';
+
+const ANSWERING = 500;
+const HANGING = 20;
+/** Server-side delays spread deterministically over 0–300 ms; the slowest is the floor of the phase. */
+const SLOWEST_DELAY_MS = 300;
+const delayOf = (index: number) => (index === 0 ? SLOWEST_DELAY_MS : (index * 7919) % (SLOWEST_DELAY_MS + 1));
+const HANG_TIMEOUT_S = 2;
+
+const request = (metas: string[], timeout: number): ConnectRequest => ({
+  dev_id: '6c84fb90-12c4-11e1-840d-7b25c5ee775a',
+  user_id: '6c84fb90-12c4-11e1-840d-7b25c5ee775a',
+  country_code: 'US',
+  version: '1.0.0',
+  metas,
+  domains: [],
+  protocols: ['D', 'C', 'B', 'A'],
+  timeout,
+  blacks: [],
+});
+
+interface Measured {
+  readonly run: ProbeRun;
+  /** Distinct hosts whose /meta the sandbox saw during the run. */
+  readonly reached: number;
+  /** Failures that are not the time-out: requests the browser refused or lost. */
+  readonly refused: number;
+  readonly timedOut: number;
+  readonly browserRefusals: number;
+}
+
+async function measure(sandbox: SandboxProcess, context: BrowserContext, url: string, metas: string[], timeout: number): Promise<Measured> {
+  const page = await openBenchPage(context, url);
+  let browserRefusals = 0;
+  page.on('requestfailed', (failed) => {
+    if (/ERR_INSUFFICIENT_RESOURCES/.test(failed.failure()?.errorText ?? '')) browserRefusals += 1;
+  });
+  const since = Date.now();
+  const run = await page.evaluate((input) => window.benchProbe(input), request(metas, timeout));
+  const seen = await sandbox.requests(since);
+  const reached = new Set(seen.filter((entry) => entry.path === '/meta').map((entry) => entry.host)).size;
+  const texts = Object.values(run.result.phase2_result).filter((delay): delay is string => typeof delay === 'string');
+  const timedOut = texts.filter((text) => /timed out/.test(text)).length;
+  await context.close();
+  return { run, reached, refused: texts.length - timedOut, timedOut, browserRefusals };
+}
+
+const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
+
+export const probingBench: Bench = {
+  name: `phase 2 in Chromium over HTTPS, the sandbox's hosts in another process (${ANSWERING} hosts answering within ${SLOWEST_DELAY_MS} ms, then ${HANGING} more never answering)`,
+  async run(): Promise<Figure[]> {
+    buildBenchPage();
+    const sandbox = await startSandboxProcess('https');
+    const server = await serveFolder(pageDir);
+    const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
+    try {
+      await sandbox.useDataset({ name: 'big', servers: 2_000, ruleAddresses: 4_000, metas: ANSWERING + HANGING });
+      const hosts = (await sandbox.metaHosts()).slice(0, ANSWERING + HANGING);
+      const answering = hosts.slice(0, ANSWERING);
+      for (const [index, host] of answering.entries()) await sandbox.control(`meta:${host}`, { kind: 'meta', on: true, delayMs: delayOf(index) });
+      for (const host of hosts.slice(ANSWERING)) await sandbox.control(`meta:${host}`, { kind: 'hang' });
+
+      const fast: Measured[] = [];
+      const stuck: Measured[] = [];
+      // Each run in a fresh browser context: no connection is reused from an earlier run, as on a phone.
+      for (let run = 0; run < params.runs; run += 1) fast.push(await measure(sandbox, await browser.newContext(), server.url, answering, 8));
+      for (let run = 0; run < params.runs; run += 1) stuck.push(await measure(sandbox, await browser.newContext(), server.url, hosts, HANG_TIMEOUT_S));
+
+      const every = (runs: readonly Measured[], what: string, value: (m: Measured) => number, expected: number) =>
+        countIs(`runs with ${what} ${expected}`, runs.filter((m) => value(m) === expected).length, runs.length);
+      return [
+        {
+          name: `phase 2 wall / slowest server-side delay (${ANSWERING} hosts)`,
+          samples: fast.map((m) => m.run.wall / SLOWEST_DELAY_MS),
+          target: 2.5,
+          detail: `wall ${list(fast.map((m) => m.run.wall))} ms; server delays 0–${SLOWEST_DELAY_MS} ms; usable ${list(fast.map((m) => m.run.result.phase2_out_cnt))}`,
+          checks: [
+            every(fast, 'hosts reached', (m) => m.reached, ANSWERING),
+            every(fast, 'usable answers', (m) => m.run.result.phase2_out_cnt, ANSWERING),
+            every(fast, 'failed probes', (m) => m.refused + m.timedOut, 0),
+            every(fast, 'requests refused by the browser', (m) => m.browserRefusals, 0),
+          ],
+        },
+        {
+          name: `phase 2 wall / time-out (${ANSWERING} answering + ${HANGING} never answering, T = ${HANG_TIMEOUT_S} s)`,
+          samples: stuck.map((m) => m.run.wall / (HANG_TIMEOUT_S * 1000)),
+          target: 1.02,
+          detail: `wall ${list(stuck.map((m) => m.run.wall))} ms; usable ${list(stuck.map((m) => m.run.result.phase2_out_cnt))}; timed out ${list(stuck.map((m) => m.timedOut))}`,
+          checks: [
+            every(stuck, 'hosts reached', (m) => m.reached, ANSWERING + HANGING),
+            every(stuck, 'usable answers', (m) => m.run.result.phase2_out_cnt, ANSWERING),
+            every(stuck, 'time-outs', (m) => m.timedOut, HANGING),
+            every(stuck, 'other failures', (m) => m.refused, 0),
+            every(stuck, 'requests refused by the browser', (m) => m.browserRefusals, 0),
+          ],
+        },
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+      await sandbox.close();
+    }
+  },
+};
