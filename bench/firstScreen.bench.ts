@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Bench, Figure } from './figure';
-import { median } from './figure';
+import { params } from './params';
+import { openApp } from './support/appRun';
 import { launchChromium } from './support/chromium';
 import { serveFolder } from './support/staticServer';
 
@@ -34,28 +35,15 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
   return files;
 }
 
-async function firstContentfulPaint(url: string, loads: number): Promise<number[]> {
+/** Each load in a fresh context: nothing cached, as when the app is opened cold. */
+async function firstContentfulPaints(url: string, loads: number): Promise<number[]> {
   const browser = await launchChromium();
   const times: number[] = [];
   try {
     for (let i = 0; i < loads; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-      await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
-      const page = await context.newPage();
-      await page.goto(url);
-      const fcp = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const seen = performance.getEntriesByName('first-contentful-paint')[0];
-            if (seen) resolve(seen.startTime);
-            new PerformanceObserver((list) => {
-              const entry = list.getEntriesByName('first-contentful-paint')[0];
-              if (entry) resolve(entry.startTime);
-            }).observe({ type: 'paint', buffered: true });
-          }),
-      );
-      times.push(fcp);
-      await context.close();
+      const app = await openApp(browser, url, params.cpuThrottle);
+      times.push(await app.firstContentfulPaint());
+      await app.context.close();
     }
   } finally {
     await browser.close();
@@ -64,7 +52,7 @@ async function firstContentfulPaint(url: string, loads: number): Promise<number[
 }
 
 export const firstScreenBench: Bench = {
-  name: 'first screen (production build served locally)',
+  name: `first screen (production build served locally, CPU ${params.cpuThrottle}× slower)`,
   async run(): Promise<Figure[]> {
     execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
@@ -77,10 +65,11 @@ export const firstScreenBench: Bench = {
 
     const server = await serveFolder(dist);
     try {
-      const times = await firstContentfulPaint(server.url, 7);
+      const times = await firstContentfulPaints(server.url, Math.max(params.runs, 5));
       return [
-        { name: 'JavaScript for the first screen, KB gzipped', value: firstKb, target: 120, detail: `${first.size} chunk(s) loaded before the splash paints` },
-        { name: 'navigation start → splash first contentful paint, ms', value: median(times), target: 300, detail: `median of ${times.length} cold loads: ${times.map((t) => t.toFixed(0)).join(', ')}` },
+        // The build is the same every run: one size, counted as often as the figures need runs.
+        { name: 'JavaScript for the first screen, KB gzipped', samples: Array.from({ length: params.runs }, () => firstKb), target: 120, detail: `${first.size} chunk(s) loaded before the splash paints` },
+        { name: 'navigation start → splash first contentful paint, ms', samples: times, target: 300, detail: `${times.length} cold loads: ${times.map((t) => t.toFixed(0)).join(', ')}` },
       ];
     } finally {
       await server.close();

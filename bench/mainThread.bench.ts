@@ -1,104 +1,139 @@
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { startSandbox } from '../sandbox/server';
-import type { Bench, Figure } from './figure';
+import { countIs, type Bench, type Check, type Figure } from './figure';
+import { params } from './params';
+import { openApp } from './support/appRun';
+import { buildApp, root } from './support/build';
 import { launchChromium } from './support/chromium';
+import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
 import { serveFolder } from './support/staticServer';
 
-const root = join(import.meta.dirname, '..');
-const outDir = join(root, 'dist-bench');
-const PORTS = { ops: 28787, metaBase: 28801, storage: 27199 };
-const METAS = 500;
+const outDir = join(root, 'dist-bench', 'app');
+const PHASES = ['start-up', 'catalogue arriving', 'server list', 'connect', 'disconnect'] as const;
+type Phase = (typeof PHASES)[number];
 
-declare global {
-  interface Window {
-    __longTasks: number[];
-    __frames: number[];
+interface Road {
+  readonly longest: Record<Phase, number>;
+  readonly tasks: number;
+  readonly connected: boolean;
+  readonly reached: number;
+  readonly refused: number;
+  readonly usable: number | null;
+}
+
+/** The connection report the storage emulator received for the connect: what phase 2 found. */
+async function connectReport(storageHost: string, since: number): Promise<{ phase2_out_cnt?: number } | null> {
+  const response = await fetch(`http://${storageHost}/_sandbox/objects`);
+  const objects = (await response.json()) as Array<{ text: string; receivedAt: number }>;
+  for (const object of objects.filter((entry) => entry.receivedAt >= since)) {
+    const report = JSON.parse(object.text) as { phase2_out_cnt?: number; lasterror?: string; event?: string };
+    if (typeof report.phase2_out_cnt === 'number' && report.phase2_out_cnt > 0) return report;
+  }
+  return null;
+}
+
+async function road(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Road> {
+  const since = Date.now();
+  const app = await openApp(browser, url, params.cpuThrottle);
+  const { page } = app;
+  const marks: Array<[Phase, number]> = [['start-up', 0]];
+  const control = page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+  try {
+    await control.waitFor({ timeout: 60_000 });
+    const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
+    if (await notice.waitFor({ timeout: 3000 }).then(() => true, () => false)) await notice.getByRole('button', { name: 'OK' }).click();
+    marks.push(['catalogue arriving', await app.now()]);
+    // The catalogue has arrived when the server list shows a country of the large catalogue.
+    const deadline = Date.now() + 120_000;
+    let arrived = false;
+    while (!arrived && Date.now() < deadline) {
+      await page.getByRole('button', { name: /^Location: / }).click();
+      const list = page.getByRole('region', { name: 'Server Locations' });
+      arrived = await list.getByRole('list', { name: 'United States' }).waitFor({ timeout: 3000 }).then(() => true, () => false);
+      if (!arrived) await list.getByRole('button', { name: 'Back' }).click();
+    }
+    if (!arrived) throw new Error('the catalogue never arrived');
+    await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
+    await page.waitForTimeout(500);
+    marks.push(['server list', await app.now()]);
+    await page.getByRole('button', { name: /^Location: / }).click();
+    await page.getByRole('region', { name: 'Server Locations' }).getByRole('list', { name: 'United States' }).waitFor();
+    await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
+    await page.waitForTimeout(500);
+    marks.push(['connect', await app.now()]);
+    const probesFrom = Date.now();
+    await control.click();
+    const connected = await page
+      .getByRole('button', { name: /^VPN ON/ })
+      .waitFor({ timeout: 90_000 })
+      .then(() => true, () => false);
+    const reached = new Set((await sandbox.requests(probesFrom)).filter((entry) => entry.path === '/meta').map((entry) => entry.host)).size;
+    await page.waitForTimeout(1000);
+    marks.push(['disconnect', await app.now()]);
+    if (connected) {
+      await page.getByRole('button', { name: /^VPN ON/ }).click();
+      await page.getByRole('button', { name: /^VPN OFF/ }).waitFor({ timeout: 30_000 });
+    }
+    await page.waitForTimeout(1000);
+    const tasks = await app.longTasks();
+    const longest = Object.fromEntries(PHASES.map((phase) => [phase, 0])) as Record<Phase, number>;
+    for (const task of tasks) {
+      const phase = marks.findLast(([, at]) => at <= task.start)?.[0] ?? 'start-up';
+      longest[phase] = Math.max(longest[phase], task.duration);
+    }
+    const report = await connectReport(sandbox.storageHost, since);
+    return { longest, tasks: tasks.length, connected, reached, refused: app.refusals(), usable: report?.phase2_out_cnt ?? null };
+  } finally {
+    await app.context.close();
   }
 }
 
 /**
- * The whole road on the production build with a catalogue of 20,000 servers
- * and 500 meta hosts: start-up, the catalogue load, a connect that probes
- * every candidate, and a disconnect. The UI thread must stay free throughout.
+ * The whole road on the production build, the CPU slowed as on a phone, with
+ * the large catalogue: start-up, the catalogue arriving, the server list, a
+ * connect that probes every candidate of the automatic choice, a disconnect.
  */
 export const mainThreadBench: Bench = {
-  name: `main thread stays free (20,000 servers, ${METAS} meta hosts, production build in Chromium)`,
+  name: `main thread at phone speed (CPU ${params.cpuThrottle}× slower, ${params.servers.toLocaleString('en')} servers over HTTPS, production build in Chromium)`,
   async run(): Promise<Figure[]> {
-    const sandbox = await startSandbox({
-      scheme: 'http',
-      opsPort: PORTS.ops,
-      storagePort: PORTS.storage,
-      metaPorts: { count: METAS, basePort: PORTS.metaBase },
-      dataset: { kind: 'dataset', name: 'big', servers: 20_000, ruleAddresses: 40_000, metas: METAS },
-    });
-    const env = {
-      ...process.env,
-      VITE_OPS_HOST: sandbox.opsHost,
-      VITE_DEFAULT_SMART_HOSTS: sandbox.metaHosts.slice(0, 5).join(','),
-      VITE_STORAGE_EMULATOR: sandbox.storageHost,
-      VITE_LOOPBACK_HTTP: '1',
-    };
-    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' });
-    const server = await serveFolder(outDir);
-    const browser = await launchChromium();
+    const metas = Math.max(5, Math.round(params.servers / 50));
+    const sandbox = await startSandboxProcess('https');
     try {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-      await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
-      const page = await context.newPage();
-      // A string, not a function: the TypeScript runner wraps functions in
-      // helpers that do not exist inside the page.
-      await page.addInitScript(`
-        localStorage.setItem('CapacitorStorage.DeviceId', '6c84fb90-12c4-11e1-840d-7b25c5ee775a');
-        window.__longTasks = [];
-        window.__frames = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-        }).observe({ type: 'longtask', buffered: true });
-        const frame = (time) => {
-          window.__frames.push(time);
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      `);
-      const started = Date.now();
-      await page.goto(server.url);
-      const control = page.getByRole('button', { name: /^VPN (ON|OFF)/ });
-      await control.waitFor({ timeout: 30_000 });
-      const catalogueAsked = () => sandbox.requests().some((entry) => entry.path === '/api/cfg/servers');
-      while (!catalogueAsked() && Date.now() - started < 30_000) await page.waitForTimeout(100);
-      await page.waitForTimeout(3000);
-      const probesBefore = sandbox.requests().filter((entry) => entry.path === '/meta').length;
-      const connectAt = await page.evaluate(() => performance.now());
-      await control.click();
-      await page.getByRole('button', { name: /^VPN ON/ }).waitFor({ timeout: 30_000 });
-      const connectedAt = await page.evaluate(() => performance.now());
-      const probes = sandbox.requests().filter((entry) => entry.path === '/meta').length - probesBefore;
-      await page.waitForTimeout(1500);
-      await page.getByRole('button', { name: /^VPN ON/ }).click();
-      await page.getByRole('button', { name: /^VPN OFF/ }).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(1000);
-      const { longTasks, frames } = await page.evaluate(() => ({ longTasks: window.__longTasks, frames: window.__frames }));
-      const connecting = frames.filter((time) => time >= connectAt && time <= connectedAt);
-      let gap = 0;
-      for (let i = 1; i < connecting.length; i += 1) gap = Math.max(gap, connecting[i]! - connecting[i - 1]!);
-      return [
-        {
-          name: 'longest main-thread task over the whole road, ms',
-          value: Math.max(0, ...longTasks),
-          target: 50,
-          detail: `${longTasks.length} task(s) over 50 ms: [${longTasks.map((d) => d.toFixed(0)).join(', ')}]; ${probes} probes sent by the connect`,
-        },
-        {
-          name: 'longest gap between frames while connecting, ms',
-          value: gap,
-          target: 100,
-          detail: `${connecting.length} frames in ${((connectedAt - connectAt) / 1000).toFixed(1)} s of connecting (the busy ring keeps turning)`,
-        },
-      ];
+      await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
+      const hosts = (await sandbox.metaHosts()).slice(0, metas);
+      buildApp(outDir, {
+        VITE_OPS_HOST: sandbox.opsHost,
+        VITE_DEFAULT_SMART_HOSTS: hosts.slice(0, 5).join(','),
+        VITE_STORAGE_EMULATOR: sandbox.storageHost,
+        VITE_LOOPBACK_HTTP: '0',
+        VITE_TUNNEL_SERVICE: 'simulated',
+      });
+      const server = await serveFolder(outDir);
+      const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
+      try {
+        const roads: Road[] = [];
+        for (let run = 0; run < params.runs; run += 1) roads.push(await road(sandbox, browser, server.url));
+        const worst = roads.map((r) => Math.max(...PHASES.map((phase) => r.longest[phase])));
+        const every = (what: string, ok: (r: Road) => boolean): Check => countIs(`runs with ${what}`, roads.filter(ok).length, roads.length);
+        return [
+          {
+            name: 'longest main-thread task over the whole road, ms',
+            samples: worst,
+            target: 50,
+            detail: `${roads.map((r) => r.tasks).join(', ')} task(s) over 50 ms a run; by phase (worst of the runs):`,
+            notes: PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
+            checks: [
+              every('a successful connect', (r) => r.connected),
+              every(`all ${metas} distinct hosts probed`, (r) => r.reached === metas),
+              every('no request refused by the browser', (r) => r.refused === 0),
+              every('a usable answer reported for every automatic entry', (r) => r.usable !== null && r.usable > 0),
+            ],
+          },
+        ];
+      } finally {
+        await browser.close();
+        await server.close();
+      }
     } finally {
-      await browser.close();
-      await server.close();
       await sandbox.close();
     }
   },

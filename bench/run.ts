@@ -1,5 +1,10 @@
+import { cpus, loadavg } from 'node:os';
+import { appMemoryBench } from './appMemory.bench';
 import { holds, median, min, type Bench, type Figure } from './figure';
+import { firstScreenBench } from './firstScreen.bench';
 import { groupingBench } from './grouping.bench';
+import { mainThreadBench } from './mainThread.bench';
+import { memoryBench } from './memory.bench';
 import { params } from './params';
 import { probingBench } from './probing.bench';
 
@@ -7,6 +12,10 @@ import { probingBench } from './probing.bench';
 const benches: ReadonlyArray<readonly [string, Bench]> = [
   ['grouping', groupingBench],
   ['probing', probingBench],
+  ['controllers', memoryBench],
+  ['memory', appMemoryBench],
+  ['first-screen', firstScreenBench],
+  ['main-thread', mainThreadBench],
 ];
 
 const value = (number: number) => (Math.abs(number) >= 100 ? number.toFixed(0) : number.toFixed(3));
@@ -18,7 +27,7 @@ function print(figure: Figure): void {
   for (const check of figure.checks ?? []) if (!check.ok) console.log(`       count off: ${check.what}`);
 }
 
-console.log(`bench: ${params.runs} runs a figure; CPU throttle ${params.cpuThrottle}×; catalogue ${params.servers} servers; ${params.cycles} connect cycles`);
+console.log(`bench: load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} CPUs; ${params.runs} runs a figure; CPU throttle ${params.cpuThrottle}×; catalogue ${params.servers} servers; ${params.cycles} connect cycles`);
 let failed = 0;
 const started = performance.now();
 for (const [name, bench] of benches) {

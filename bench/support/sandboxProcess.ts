@@ -43,6 +43,9 @@ export async function startSandboxProcess(scheme: 'http' | 'https'): Promise<San
     env: { ...process.env, SANDBOX_SCHEME: scheme, SANDBOX_OPS_PORT: '0', SANDBOX_META_BASE_PORT: '0', SANDBOX_STORAGE_PORT: '0', SANDBOX_CERT_FILE: certFile },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A benchmark that stops half way must not leave its sandbox listening.
+  const orphaned = () => child.kill('SIGTERM');
+  process.once('exit', orphaned);
   const lines = await firstLines(child, scheme === 'https' ? 4 : 3);
   const found = (pattern: RegExp) => {
     for (const line of lines) {
@@ -77,6 +80,7 @@ export async function startSandboxProcess(scheme: 'http' | 'https'): Promise<San
     async close() {
       await dispatcher.close();
       const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.off('exit', orphaned);
       child.kill('SIGTERM');
       await exited;
       rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { createFetchHttpClient } from '../platform/http.fetch';
 import { mathRandomInt } from '../platform/random';
+import { packStringLists } from '../platform/stringLists';
 import type { WorkerEnv } from '../platform/worker';
 import type { WorkerReply, WorkerRequest } from '../platform/worker.messages';
 import { isTaskName, runTaskHere, type TaskName } from './backgroundTasks';
@@ -8,17 +9,53 @@ import { isTaskName, runTaskHere, type TaskName } from './backgroundTasks';
 declare const self: DedicatedWorkerGlobalScope;
 
 const http = createFetchHttpClient();
+
+/**
+ * A connect over thousands of candidates writes tens of thousands of lines;
+ * one message each would be as many tasks on the UI thread. They go in
+ * batches, and always ahead of the result they belong to.
+ */
+const LOG_BATCH_MS = 100;
+let lines: string[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function flushLog(): void {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+  if (lines.length === 0) return;
+  self.postMessage({ kind: 'log', lines } satisfies WorkerReply);
+  lines = [];
+}
+
+function log(line: string): void {
+  lines.push(line);
+  flushTimer ??= setTimeout(flushLog, LOG_BATCH_MS);
+}
+
+const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
  * A result that cannot be copied back (a remote value nested too deep for the
  * structured clone) must still end its run, or the caller would wait for ever.
  */
-function post(reply: WorkerReply): void {
+function post(reply: Exclude<WorkerReply, { kind: 'log' }>, transfer: Transferable[] = []): void {
+  flushLog();
   try {
-    self.postMessage(reply);
+    self.postMessage(reply, transfer);
   } catch (error) {
-    if (reply.kind === 'log') return;
-    self.postMessage({ kind: 'error', id: reply.id, message: `the result could not be sent back: ${error instanceof Error ? error.message : String(error)}` });
+    self.postMessage({ kind: 'error', id: reply.id, message: `the result could not be sent back: ${failure(error)}` } satisfies WorkerReply);
   }
+}
+
+function postResult(id: number, value: unknown): void {
+  let packed;
+  try {
+    packed = packStringLists(value);
+  } catch (error) {
+    post({ kind: 'error', id, message: `the result could not be sent back: ${failure(error)}` });
+    return;
+  }
+  post({ kind: 'result', id, value: packed.value, strings: packed.strings }, packed.transfer);
 }
 
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
@@ -28,14 +65,14 @@ self.onmessage = (message: MessageEvent<WorkerRequest>) => {
     http,
     randomInt: mathRandomInt,
     now: () => Date.now(),
-    log: (line) => post({ kind: 'log', line }),
+    log,
   };
   if (!isTaskName(task)) {
     post({ kind: 'error', id, message: `unknown task ${task}` });
     return;
   }
   runTaskHere(task as TaskName, input as never, env).then(
-    (value) => post({ kind: 'result', id, value }),
-    (error: unknown) => post({ kind: 'error', id, message: error instanceof Error ? error.message : String(error) }),
+    (value) => postResult(id, value),
+    (error: unknown) => post({ kind: 'error', id, message: failure(error) }),
   );
 };

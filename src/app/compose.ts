@@ -16,7 +16,7 @@ import { createWebWorker } from '../platform/worker.web';
 import type { BackgroundWorker } from '../platform/worker';
 import { readPreviewAddress } from '../preview/previewAddress';
 import { clientSettings, type ClientSettings } from './clientSettings';
-import { createInlineWorker } from './inlineWorker';
+import { createDeferredInlineWorker } from './inlineWorker.deferred';
 import type { Platform } from './platform';
 
 declare global {
@@ -39,7 +39,7 @@ function tunnelChannels(settings: ClientSettings, clock: Clock): TunnelChannels 
 function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {
   const context = { os: osName, tunnelPassword: settings.tunnelPassword, loopbackHttp: settings.loopbackHttp };
   if (typeof Worker === 'function') return createWebWorker(context, diagnostics.log);
-  return createInlineWorker({
+  return createDeferredInlineWorker({
     ...context,
     http: createFetchHttpClient(),
     log: diagnostics.log,

@@ -12,7 +12,8 @@ export interface WorkerRequest {
   readonly context: WorkerContext;
 }
 
+/** A result's lists of strings come packed (see stringLists); log lines come in batches. */
 export type WorkerReply =
-  | { readonly kind: 'result'; readonly id: number; readonly value: unknown }
+  | { readonly kind: 'result'; readonly id: number; readonly value: unknown; readonly strings: readonly string[] }
   | { readonly kind: 'error'; readonly id: number; readonly message: string }
-  | { readonly kind: 'log'; readonly line: string };
+  | { readonly kind: 'log'; readonly lines: readonly string[] };

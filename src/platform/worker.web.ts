@@ -1,4 +1,5 @@
 import type { LogFn } from './log';
+import { unpackStringLists } from './stringLists';
 import type { BackgroundWorker } from './worker';
 import type { WorkerContext, WorkerReply, WorkerRequest } from './worker.messages';
 
@@ -14,13 +15,13 @@ export function createWebWorker(context: WorkerContext, log: LogFn): BackgroundW
   worker.onmessage = (message: MessageEvent<WorkerReply>) => {
     const reply = message.data;
     if (reply.kind === 'log') {
-      log(reply.line);
+      for (const line of reply.lines) log(line);
       return;
     }
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
-    if (reply.kind === 'result') waiting.resolve(reply.value);
+    if (reply.kind === 'result') waiting.resolve(unpackStringLists(reply.value, reply.strings));
     else waiting.reject(new Error(reply.message));
   };
   worker.onerror = (event) => {

@@ -237,7 +237,7 @@ export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn):
       readString(record, 'city', at);
       readString(record, 'domain', at);
     }
-    let locations = lastLocations;
+    let locations: Map<string, string[]> | null = lastLocations;
     if (name !== lastName || locations === null) {
       const flag = record.flag_country;
       locations = groupFor(catalogue, name as string, GROUP_COUNTRY, typeof flag === 'string' ? flag : readString(record, 'flag_country', serverAt(index)));

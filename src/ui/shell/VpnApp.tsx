@@ -5,7 +5,7 @@ import { MenuDrawer } from '../menu/MenuDrawer';
 import type { Navigator, StackEntry } from '../navigation/Navigator';
 import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
 import { attachBackButton } from './backButton';
-import { routeTable } from './routeTable';
+import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
 import './theme.css';
 import '../dialogs/dialogs.css';
@@ -13,7 +13,7 @@ import '../dialogs/dialogs.css';
 function Entry({ entry }: { entry: StackEntry }) {
   switch (entry.kind) {
     case 'page':
-      return routeTable[entry.route](entry.argument, entry.key);
+      return routeScreen(entry.route, entry.argument, entry.key);
     case 'dialog':
       return <DialogView entryKey={entry.key} dialog={entry.dialog} />;
     case 'drawer':

@@ -1,21 +1,33 @@
-import type { ReactElement } from 'react';
-import { AboutPage } from '../about/AboutPage';
-import { HistoryPage } from '../history/HistoryPage';
-import { HomePage } from '../home/HomePage';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import type { PageRoute } from '../navigation/routes';
-import { PolicyPage } from '../policy/PolicyPage';
-import { ServerLocationsPage } from '../servers/ServerLocationsPage';
 import { SplashPage } from '../splash/SplashPage';
-import { WorkingModePage } from '../workingMode/WorkingModePage';
+import type { screens as Screens } from './screens';
 
-/** Screens by route name; `argument` is the route's optional argument, `key` its stack entry. */
-export const routeTable: Readonly<Record<PageRoute, (argument: string | undefined, key: number) => ReactElement>> = {
-  splash: (argument, key) => <SplashPage argument={argument} entryKey={key} />,
-  home: () => <HomePage />,
-  servers: () => <ServerLocationsPage />,
-  settings: () => <WorkingModePage />,
-  history: () => <HistoryPage />,
-  about: () => <AboutPage />,
-  terms: () => <PolicyPage title="Terms of usage" />,
-  privacy: () => <PolicyPage title="Privacy and Safety" />,
-};
+/*
+ * The splash is all the first paint needs; the other screens come in their
+ * own chunk, asked for as soon as this module runs, so a slow phone draws
+ * the splash without first compiling and running every screen. The splash
+ * shows for seconds, long before any other screen is due.
+ */
+let loaded: typeof Screens | null = null;
+const waiting = new Set<() => void>();
+void import('./screens').then((module) => {
+  loaded = module.screens;
+  for (const notify of waiting) notify();
+});
+
+function subscribe(notify: () => void): () => void {
+  waiting.add(notify);
+  return () => waiting.delete(notify);
+}
+
+function LaterScreen({ route }: { route: Exclude<PageRoute, 'splash'> }) {
+  const screens = useSyncExternalStore(subscribe, () => loaded);
+  return screens === null ? null : screens[route]();
+}
+
+/** The screen of a stack entry: `argument` is the route's optional argument, `key` its entry. */
+export function routeScreen(route: PageRoute, argument: string | undefined, key: number): ReactElement {
+  if (route === 'splash') return <SplashPage argument={argument} entryKey={key} />;
+  return <LaterScreen route={route} />;
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { packStringLists, unpackStringLists } from './stringLists';
+
+const hosts = (count: number, distinct: number) => Array.from({ length: count }, (_, i) => `meta-${i % distinct}.test`);
+
+/** The trip through the structured clone the worker boundary makes. */
+function roundTrip(value: unknown): unknown {
+  const packed = packStringLists(value);
+  const copied = structuredClone({ value: packed.value, strings: packed.strings }, { transfer: packed.transfer });
+  return unpackStringLists(copied.value, copied.strings);
+}
+
+describe('packStringLists', () => {
+  it('gives back an equal value: maps, records, short and long lists, lists that are not all strings', () => {
+    const catalogue = new Map([
+      ['Auto Choose', { kind: 0, flag: 'AUTO', expanded: true, locations: new Map([['AUTO', hosts(500, 40)]]) }],
+      ['Germany', { kind: 2, flag: 'DE', expanded: true, locations: new Map([['Berlin', ['a.test']], ['Munich', []]]) }],
+    ]);
+    const result = { servers: [{ mode: ['D', 'C'], ip: '1.2.3.4' }], mixed: [...hosts(20, 3), 7], phase2_result: { 'a.test': 12, 'b.test': '8000: timed out.' } };
+    expect(roundTrip(catalogue)).toEqual(catalogue);
+    expect(roundTrip(result)).toEqual(result);
+    expect(roundTrip(null)).toBeNull();
+  });
+
+  it('sends each distinct string once and moves long lists without copying', () => {
+    const packed = packStringLists({ list: hosts(1000, 25), other: hosts(30, 25) });
+    expect(packed.strings).toHaveLength(25);
+    expect(packed.transfer.map((buffer) => buffer.byteLength)).toEqual([4000, 120]);
+  });
+});

@@ -1,0 +1,75 @@
+/**
+ * Copying a value between threads copies every string one by one, and the
+ * receiving thread pays for each. A catalogue holds a hundred thousand meta
+ * host names, most of them repeats of a few thousand: sent as they are, they
+ * held the UI thread for a long frame. Packed, every list of strings becomes
+ * an Int32Array of positions in one table of distinct strings; the arrays
+ * move without a copy and the UI thread only looks the positions up.
+ *
+ * The values the background functions return hold no typed arrays of their
+ * own, so an Int32Array in a packed value always is a packed list.
+ */
+export interface Packed {
+  readonly value: unknown;
+  readonly strings: readonly string[];
+  /** The buffers to transfer rather than copy. */
+  readonly transfer: ArrayBuffer[];
+}
+
+/** Lists shorter than this cost less to copy than to pack. */
+const SHORTEST_PACKED = 16;
+
+const isPlainObject = (value: object): value is Record<string, unknown> => Object.getPrototypeOf(value) === Object.prototype;
+
+export function packStringLists(value: unknown): Packed {
+  const positions = new Map<string, number>();
+  const strings: string[] = [];
+  const transfer: ArrayBuffer[] = [];
+  const position = (text: string): number => {
+    let at = positions.get(text);
+    if (at === undefined) {
+      at = strings.length;
+      strings.push(text);
+      positions.set(text, at);
+    }
+    return at;
+  };
+  const walk = (item: unknown): unknown => {
+    if (typeof item !== 'object' || item === null) return item;
+    if (Array.isArray(item)) {
+      if (item.length >= SHORTEST_PACKED && item.every((element) => typeof element === 'string')) {
+        const packed = new Int32Array(item.length);
+        for (let i = 0; i < item.length; i += 1) packed[i] = position(item[i] as string);
+        transfer.push(packed.buffer);
+        return packed;
+      }
+      return item.map(walk);
+    }
+    if (item instanceof Map) return new Map([...item].map(([key, member]) => [key, walk(member)]));
+    if (isPlainObject(item)) return Object.fromEntries(Object.entries(item).map(([key, member]) => [key, walk(member)]));
+    return item;
+  };
+  return { value: walk(value), strings, transfer };
+}
+
+export function unpackStringLists(value: unknown, strings: readonly string[]): unknown {
+  const walk = (item: unknown): unknown => {
+    if (typeof item !== 'object' || item === null) return item;
+    if (item instanceof Int32Array) {
+      const list = new Array<string>(item.length);
+      for (let i = 0; i < item.length; i += 1) list[i] = strings[item[i]!]!;
+      return list;
+    }
+    if (Array.isArray(item)) return item.map(walk);
+    if (item instanceof Map) {
+      for (const [key, member] of item) item.set(key, walk(member));
+      return item;
+    }
+    if (isPlainObject(item)) {
+      for (const [key, member] of Object.entries(item)) item[key] = walk(member);
+      return item;
+    }
+    return item;
+  };
+  return walk(value);
+}
