@@ -31,47 +31,62 @@ async function connectReport(storageHost: string, since: number): Promise<{ phas
   return null;
 }
 
+/*
+ * The road is driven with plain CSS selectors and DOM clicks: role queries
+ * walk the accessibility tree on the page's own thread, and under the
+ * throttle they alone make long tasks that the app is not to blame for.
+ */
+const CONTROL = '[aria-label^="VPN "]';
+const CONNECTED = '[aria-label^="VPN ON"]';
+const DISCONNECTED = '[aria-label^="VPN OFF"]';
+const LOCATION = '[aria-label^="Location: "]';
+const SERVER_LIST = 'section[aria-label="Server Locations"]';
+const COUNTRY = `${SERVER_LIST} ul[aria-label="United States"]`;
+const BACK = `${SERVER_LIST} [aria-label="Back"]`;
+const NOTICE_OK = '[role="alertdialog"] button';
+
 async function road(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Road> {
   const since = Date.now();
   const app = await openApp(browser, url, params.cpuThrottle);
   const { page } = app;
+  const shows = (selector: string, timeout: number) =>
+    page.waitForFunction((css) => document.querySelector(css) !== null, selector, { polling: 100, timeout }).then(
+      () => true,
+      () => false,
+    );
+  const press = (selector: string) => page.evaluate((css) => (document.querySelector(css) as HTMLElement).click(), selector);
   const marks: Array<[Phase, number]> = [['start-up', 0]];
-  const control = page.getByRole('button', { name: /^VPN (ON|OFF)/ });
   try {
-    await control.waitFor({ timeout: 60_000 });
-    const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
-    if (await notice.waitFor({ timeout: 3000 }).then(() => true, () => false)) await notice.getByRole('button', { name: 'OK' }).click();
+    if (!(await shows(CONTROL, 60_000))) throw new Error('the home screen never came');
+    if (await shows(NOTICE_OK, 3000)) await press(NOTICE_OK);
     marks.push(['catalogue arriving', await app.now()]);
     // The catalogue has arrived when the server list shows a country of the large catalogue.
     const deadline = Date.now() + 120_000;
     let arrived = false;
     while (!arrived && Date.now() < deadline) {
-      await page.getByRole('button', { name: /^Location: / }).click();
-      const list = page.getByRole('region', { name: 'Server Locations' });
-      arrived = await list.getByRole('list', { name: 'United States' }).waitFor({ timeout: 3000 }).then(() => true, () => false);
-      if (!arrived) await list.getByRole('button', { name: 'Back' }).click();
+      await page.waitForTimeout(1000);
+      await press(LOCATION);
+      arrived = await shows(COUNTRY, 2000);
+      await press(BACK);
     }
     if (!arrived) throw new Error('the catalogue never arrived');
-    await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1000);
     marks.push(['server list', await app.now()]);
-    await page.getByRole('button', { name: /^Location: / }).click();
-    await page.getByRole('region', { name: 'Server Locations' }).getByRole('list', { name: 'United States' }).waitFor();
-    await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
+    await press(LOCATION);
+    await shows(COUNTRY, 10_000);
     await page.waitForTimeout(500);
+    await press(BACK);
+    await page.waitForTimeout(1000);
     marks.push(['connect', await app.now()]);
     const probesFrom = Date.now();
-    await control.click();
-    const connected = await page
-      .getByRole('button', { name: /^VPN ON/ })
-      .waitFor({ timeout: 90_000 })
-      .then(() => true, () => false);
+    await press(CONTROL);
+    const connected = await shows(CONNECTED, 90_000);
     const reached = new Set((await sandbox.requests(probesFrom)).filter((entry) => entry.path === '/meta').map((entry) => entry.host)).size;
     await page.waitForTimeout(1000);
     marks.push(['disconnect', await app.now()]);
     if (connected) {
-      await page.getByRole('button', { name: /^VPN ON/ }).click();
-      await page.getByRole('button', { name: /^VPN OFF/ }).waitFor({ timeout: 30_000 });
+      await press(CONTROL);
+      await shows(DISCONNECTED, 30_000);
     }
     await page.waitForTimeout(1000);
     const tasks = await app.longTasks();
@@ -119,7 +134,7 @@ export const mainThreadBench: Bench = {
             name: 'longest main-thread task over the whole road, ms',
             samples: worst,
             target: 50,
-            detail: `${roads.map((r) => r.tasks).join(', ')} task(s) over 50 ms a run; by phase (worst of the runs):`,
+            detail: `${roads.map((r) => r.tasks).join(', ')} task(s) over 50 ms a run; ${roads.map((r) => r.reached).join(', ')} hosts probed; longest by phase, each run:`,
             notes: PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
             checks: [
               every('a successful connect', (r) => r.connected),

@@ -32,3 +32,17 @@ describe('SmartSn text form', () => {
     expect(decodeSmartSn(stored).ok).toBe(false);
   });
 });
+
+describe('SmartSn of a large automatic group', () => {
+  it('encodes as the step-by-step form and decodes back, however long', () => {
+    const hosts = Array.from({ length: 20_000 }, (_, i) => `meta-${i % 2000}.example.com`);
+    const expected = reverse(b64(reverse(b64(JSON.stringify(hosts)))));
+    expect(encodeSmartSn(hosts)).toBe(expected);
+    expect(decodeSmartSn(expected)).toEqual({ ok: true, hosts });
+  });
+
+  it('refuses stored text beyond ASCII whose low bytes would spell base64', () => {
+    const stored = [...encodeSmartSn(['a.example'])].map((char) => String.fromCharCode(char.charCodeAt(0) + 0x100)).join('');
+    expect(decodeSmartSn(stored).ok).toBe(false);
+  });
+});

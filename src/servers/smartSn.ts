@@ -3,7 +3,25 @@
  * JSON array, base64, reversed, base64 again, reversed again. It only keeps
  * the list from being read at a glance; it is not protection.
  */
-const reverse = (text: string): string => [...text].reverse().join('');
+
+/**
+ * The list of a large catalogue's automatic group is hundreds of kilobytes
+ * once encoded; reversing it character by character held the UI thread for
+ * a long frame. Base64 text is ASCII, so its bytes are reversed instead.
+ */
+const ascii = new TextDecoder('latin1');
+
+function reverse(text: string): string {
+  const bytes = new Uint8Array(text.length);
+  const last = text.length - 1;
+  for (let i = 0; i <= last; i += 1) {
+    const code = text.charCodeAt(i);
+    // Stored text may be anything: beyond ASCII, reverse by code points.
+    if (code > 0x7f) return [...text].reverse().join('');
+    bytes[last - i] = code;
+  }
+  return ascii.decode(bytes);
+}
 
 function toBase64(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -18,7 +36,8 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 function fromBase64(text: string): string {
   if (!BASE64.test(text)) throw new Error('not base64');
   const binary = atob(text);
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
