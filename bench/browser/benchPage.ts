@@ -33,7 +33,7 @@ window.benchGrouping = (job) =>
 
 /** The app's own background worker, run exactly as a connect runs it. */
 window.benchProbe = async (request) => {
-  const worker = createWebWorker({ os: 'web', tunnelPassword: 'bench-password-16', loopbackHttp: false }, () => undefined);
+  const worker = createWebWorker({ os: 'web', tunnelPassword: 'bench-password-16', loopbackHttp: false }, null);
   const started = performance.now();
   const result = (await worker.run('connectCompute', request)) as ConnectResult;
   return { wall: performance.now() - started, result };

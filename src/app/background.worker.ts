@@ -59,13 +59,13 @@ function postResult(id: number, value: unknown): void {
 }
 
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
-  const { id, task, input, context } = message.data;
+  const { id, task, input, context, sendLog } = message.data;
   const env: WorkerEnv = {
     ...context,
     http,
     randomInt: mathRandomInt,
     now: () => Date.now(),
-    log,
+    log: sendLog ? log : () => undefined,
   };
   if (!isTaskName(task)) {
     post({ kind: 'error', id, message: `unknown task ${task}` });

@@ -38,7 +38,7 @@ function tunnelChannels(settings: ClientSettings, clock: Clock): TunnelChannels 
 
 function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {
   const context = { os: osName, tunnelPassword: settings.tunnelPassword, loopbackHttp: settings.loopbackHttp };
-  if (typeof Worker === 'function') return createWebWorker(context, diagnostics.log);
+  if (typeof Worker === 'function') return createWebWorker(context, import.meta.env.DEV ? diagnostics.log : null);
   return createDeferredInlineWorker({
     ...context,
     http: createFetchHttpClient(),

@@ -10,6 +10,8 @@ export interface WorkerRequest {
   readonly task: string;
   readonly input: unknown;
   readonly context: WorkerContext;
+  /** False when nobody keeps the diagnostic lines: the worker then writes none. */
+  readonly sendLog: boolean;
 }
 
 /** A result's lists of strings come packed (see stringLists); log lines come in batches. */

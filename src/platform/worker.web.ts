@@ -6,8 +6,11 @@ import type { WorkerContext, WorkerReply, WorkerRequest } from './worker.message
 /**
  * One module worker for all background tasks. A crashed or unloadable worker
  * rejects every pending run, so callers end their attempt instead of waiting.
+ * Without `log` the worker writes no diagnostic lines at all: a connect over
+ * thousands of candidates writes tens of thousands, and copying them over
+ * costs the UI thread even when they are dropped.
  */
-export function createWebWorker(context: WorkerContext, log: LogFn): BackgroundWorker {
+export function createWebWorker(context: WorkerContext, log: LogFn | null): BackgroundWorker {
   const worker = new Worker(new URL('../app/background.worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
@@ -15,7 +18,7 @@ export function createWebWorker(context: WorkerContext, log: LogFn): BackgroundW
   worker.onmessage = (message: MessageEvent<WorkerReply>) => {
     const reply = message.data;
     if (reply.kind === 'log') {
-      for (const line of reply.lines) log(line);
+      if (log !== null) for (const line of reply.lines) log(line);
       return;
     }
     const waiting = pending.get(reply.id);
@@ -35,7 +38,7 @@ export function createWebWorker(context: WorkerContext, log: LogFn): BackgroundW
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        const request: WorkerRequest = { id, task, input, context };
+        const request: WorkerRequest = { id, task, input, context, sendLog: log !== null };
         worker.postMessage(request);
       });
     },
