@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { createFetchHttpClient } from '../platform/http.fetch';
+import { secretSafeLog } from '../platform/log';
 import { mathRandomInt } from '../platform/random';
 import { packStringLists } from '../platform/stringLists';
 import type { WorkerEnv } from '../platform/worker';
@@ -65,7 +66,7 @@ self.onmessage = (message: MessageEvent<WorkerRequest>) => {
     http,
     randomInt: mathRandomInt,
     now: () => Date.now(),
-    log: sendLog ? log : () => undefined,
+    log: sendLog ? secretSafeLog(log, context.tunnelPassword) : () => undefined,
   };
   if (!isTaskName(task)) {
     post({ kind: 'error', id, message: `unknown task ${task}` });

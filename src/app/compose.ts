@@ -5,6 +5,7 @@ import { createCapacitorDeviceInfo } from '../platform/device.capacitor';
 import { createDiagnostics, type Diagnostics } from '../platform/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import { createFetchHttpClient } from '../platform/http.fetch';
+import { secretSafeLog } from '../platform/log';
 import { createCapacitorLifecycle } from '../platform/lifecycle.capacitor';
 import { createCapacitorPreferences } from '../platform/preferences.capacitor';
 import { mathRandomInt } from '../platform/random';
@@ -33,16 +34,18 @@ export const previewAddress = import.meta.env.DEV && typeof location !== 'undefi
 
 function tunnelChannels(settings: ClientSettings, clock: Clock): TunnelChannels {
   if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);
-  return createSimulatedTunnelChannels(settings.channelPrefix, diagnostics.log, clock);
+  return createSimulatedTunnelChannels(settings.channelPrefix, secretSafeLog(diagnostics.log, settings.tunnelPassword), clock);
 }
 
 function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {
   const context = { os: osName, tunnelPassword: settings.tunnelPassword, loopbackHttp: settings.loopbackHttp };
-  if (typeof Worker === 'function') return createWebWorker(context, import.meta.env.DEV ? diagnostics.log : null);
+  // The worker's lines carry probe answers and the connect computation's pick, password included.
+  const log = secretSafeLog(diagnostics.log, settings.tunnelPassword);
+  if (typeof Worker === 'function') return createWebWorker(context, import.meta.env.DEV ? log : null);
   return createDeferredInlineWorker({
     ...context,
     http: createFetchHttpClient(),
-    log: diagnostics.log,
+    log,
     randomInt: mathRandomInt,
     now: () => Date.now(),
   });

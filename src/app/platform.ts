@@ -1,3 +1,4 @@
+import { maskSecret } from '../shared/maskSecret';
 import type { ClientSettings } from './clientSettings';
 import type { Clock } from '../platform/clock';
 import type { CloudClient } from '../platform/cloud';
@@ -42,5 +43,6 @@ export function platform(): Platform {
 }
 
 export function log(line: string): void {
-  platform().log(line);
+  const ports = platform();
+  ports.log(maskSecret(line, ports.settings.tunnelPassword));
 }

@@ -17,7 +17,7 @@ export async function apiProductConfig(request: ConfigRequest, env: WorkerEnv): 
     ['platform', request.platform],
     ['country_code', request.country],
   ] as const;
-  return fetchServiceAnswer('apiProductConfig', request.domain, '/api/cfg/product_config', query, env, (body) => {
+  return fetchServiceAnswer('apiProductConfig', 'productConfig', request.domain, '/api/cfg/product_config', query, env, (body) => {
     const data = readRecord(body, 'data', '');
     env.log(`apiProductConfig: ${preview(data)}`);
     const merged = mergeConfigEntries(data, request);

@@ -1,7 +1,7 @@
 import type { LogFn } from '../platform/log';
 import type { JsonValue } from '../shared/json';
 import type { ConfigRequest } from './configRequest';
-import { fail, isStringList, own, readBool, readInteger, readRecord, readString, type RemoteRecord } from '../shared/remoteData';
+import { fail, isStringList, own, readBool, readInteger, readIntegerIn, readRecord, readString, type RemoteRecord } from '../shared/remoteData';
 import { preview } from '../shared/preview';
 import { parseServiceDateTime } from './serviceDateTime';
 import type { ServiceConfig } from './ServiceConfig';
@@ -18,6 +18,27 @@ export interface ApplyContext {
 
 /** The limits arrive in KiB; the native service takes bytes. */
 const KIB = 1024;
+/** Limits of 0 and up, small enough that the byte figure stays an exact integer. */
+const MAX_LIMIT_KIB = Math.floor(Number.MAX_SAFE_INTEGER / KIB);
+/**
+ * Probe time-outs in seconds. Under 1 s every probe would fail at once; past
+ * 60 s one silent candidate would hold every connection attempt for a minute or more.
+ */
+export const PROBE_TIMEOUT_RANGE = { min: 1, max: 60 } as const;
+/** "info" holds a flag, a title and a list of lines; far deeper cannot be copied back from the worker. */
+export const VERSION_INFO_MAX_DEPTH = 16;
+
+/** How deep a JSON value nests, counted without recursion; stops once past `limit`. */
+function depthOver(value: unknown, limit: number): boolean {
+  const stack: Array<{ value: unknown; depth: number }> = [{ value, depth: 0 }];
+  while (stack.length > 0) {
+    const { value: item, depth } = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const member of Object.values(item)) stack.push({ value: member, depth: depth + 1 });
+  }
+  return false;
+}
 
 function valueRecord(key: string, value: unknown): RemoteRecord {
   return readRecord({ [key]: value }, key, '');
@@ -49,7 +70,11 @@ function applyVersion(value: unknown, context: ApplyContext, draft: ConfigDraft)
   const { version, min, max } = versionBounds(record, at, context);
   context.log(`${context.request.version}: ${version}, ${min}, ${max}`);
   // Below either bound: the service announces a newer version (and may force it).
-  if (version < min || version < max) draft.versionInfo = readRecord(record, 'info', at) as Record<string, JsonValue>;
+  if (version < min || version < max) {
+    const info = readRecord(record, 'info', at);
+    if (depthOver(info, VERSION_INFO_MAX_DEPTH)) fail(at, 'info', `must not nest deeper than ${VERSION_INFO_MAX_DEPTH} levels`);
+    draft.versionInfo = info as Record<string, JsonValue>;
+  }
 }
 
 function applyMarquee(value: unknown, context: ApplyContext, draft: ConfigDraft): void {
@@ -66,8 +91,8 @@ function applyMarquee(value: unknown, context: ApplyContext, draft: ConfigDraft)
 const appliers: Readonly<Record<string, (value: unknown, context: ApplyContext, draft: ConfigDraft) => void>> = {
   cfg_maxbandwidth(value, _context, draft) {
     const record = valueRecord('cfg_maxbandwidth', value);
-    draft.downlinkLimit = readInteger(record, 'downlink', '"cfg_maxbandwidth"') * KIB;
-    draft.uplinkLimit = readInteger(record, 'uplink', '"cfg_maxbandwidth"') * KIB;
+    draft.downlinkLimit = readIntegerIn(record, 'downlink', '"cfg_maxbandwidth"', 0, MAX_LIMIT_KIB) * KIB;
+    draft.uplinkLimit = readIntegerIn(record, 'uplink', '"cfg_maxbandwidth"', 0, MAX_LIMIT_KIB) * KIB;
   },
   cfg_timer(value, _context, draft) {
     const record = valueRecord('cfg_timer', value);
@@ -76,7 +101,7 @@ const appliers: Readonly<Record<string, (value: unknown, context: ApplyContext, 
     readInteger(record, 'phase1_timeout', at);
     readInteger(record, 'phase2_timeout', at);
     readString(record, 'internal_service_ip', at);
-    draft.probeTimeout = readInteger(record, 'adwait_timeout', at);
+    draft.probeTimeout = readIntegerIn(record, 'adwait_timeout', at, PROBE_TIMEOUT_RANGE.min, PROBE_TIMEOUT_RANGE.max);
   },
   cfg_initial(value, _context, draft) {
     draft.channelSwitch = readBool(valueRecord('cfg_initial', value), 'channel_switch', '"cfg_initial"');

@@ -7,15 +7,23 @@ export interface HttpResponse {
   readonly text: string;
 }
 
+/**
+ * "sameOrigin": a redirect is followed only while it stays on the origin that
+ * was asked (so never from https to http), and only a few times. "none": any
+ * redirect fails the request, for endpoints that must stay where they were named.
+ */
+export type RedirectPolicy = 'sameOrigin' | 'none';
+
 export interface HttpGetOptions {
   /** Abandons the request (connect, send, receive and body) after this many milliseconds. */
   readonly timeoutMs?: number;
-  /** False makes a redirect fail the request, for endpoints that must stay where they were named. */
-  readonly followRedirects?: boolean;
+  readonly redirects?: RedirectPolicy;
+  /** The body is read as it arrives; past this many bytes the request is aborted. */
+  readonly maxBytes?: number;
 }
 
 export interface HttpClient {
-  /** Rejects on network, TLS and time-out errors; any HTTP status resolves. */
+  /** Rejects on network, TLS, time-out, redirect and size errors; any other HTTP status resolves. */
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
@@ -23,5 +31,24 @@ export class HttpTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`The request timed out after ${timeoutMs} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpRedirectError extends Error {
+  /** `target` is null where the platform hides where a redirect points (a browser page). */
+  constructor(
+    readonly from: string,
+    readonly target: string | null,
+    why: string,
+  ) {
+    super(`Refused the redirect from ${from} to ${target ?? 'a target the platform does not show'}: ${why}`);
+    this.name = 'HttpRedirectError';
+  }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${maxBytes} bytes; the request was aborted`);
+    this.name = 'HttpBodyTooLargeError';
   }
 }

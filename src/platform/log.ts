@@ -1,7 +1,14 @@
+import { maskSecret } from '../shared/maskSecret';
+import { preview } from '../shared/preview';
+
 /** A diagnostic line sink. Lines carry the operation's fixed prefix, e.g. "apiMeta: ". */
 export type LogFn = (line: string) => void;
 
-/** Renders a value the way diagnostic lines show it: JSON for structures, text as is. */
+/**
+ * Renders a value the way diagnostic lines show it: JSON for structures, text
+ * as is. A value too deep for JSON.stringify (which then throws) is shown as
+ * far as a bounded walk goes; writing a line never fails.
+ */
 export function show(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
@@ -9,6 +16,15 @@ export function show(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    try {
+      return preview(value);
+    } catch {
+      return String(value);
+    }
   }
+}
+
+/** The one door every diagnostic line goes through: the tunnel password never reaches a sink. */
+export function secretSafeLog(sink: LogFn, secret: string): LogFn {
+  return (line) => sink(maskSecret(line, secret));
 }

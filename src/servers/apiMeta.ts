@@ -1,6 +1,7 @@
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
 import { isRecord, type RemoteRecord } from '../shared/remoteData';
+import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
 
 /**
@@ -37,7 +38,7 @@ export async function apiMeta(url: string, timeoutSeconds: number, deadline: num
   env.log(`${timeoutSeconds}, ${url}`);
   try {
     const timeoutMs = Math.max(0, Math.min(timeoutSeconds * 1000, deadline - start));
-    const response = await env.http.get(url, { timeoutMs });
+    const response = await env.http.get(url, { timeoutMs, maxBytes: ANSWER_BYTE_LIMITS.meta });
     const delay = env.now() - start;
     const { status } = response;
     // A status outside 2xx and a 200 that is not a JSON object fail the request itself, before it counts as answered.

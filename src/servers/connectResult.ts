@@ -5,7 +5,7 @@ import { isRecord, own } from '../shared/remoteData';
 import { show } from '../platform/log';
 import type { ChannelValue } from '../platform/tunnelChannels';
 import type { ConnectMap } from '../tunnel/protocol';
-import { showRedacted } from '../tunnel/redact';
+import { maskSecret } from '../shared/maskSecret';
 import type { ConnectResult, PickedResult } from './connectTypes';
 import { AUTO_FLAG } from './ServerGroup';
 
@@ -74,14 +74,12 @@ export async function handleConnectResult(result: ConnectResult): Promise<void> 
   } catch (error) {
     // A native error is a refusal too: the attempt ends instead of waiting in connecting. Its
     // text may echo the argument, and it goes into the report as well as the log.
-    const secret = platform().settings.tunnelPassword;
-    const raw = error instanceof Error ? error.message : show(error);
-    const text = secret === '' ? raw : raw.split(secret).join('<redacted>');
+    const text = maskSecret(error instanceof Error ? error.message : show(error), platform().settings.tunnelPassword);
     vpn.updateVpnStatus('idle', text);
     log(`ConnectVpn: ${text}`);
     return;
   }
   const outcome = isRecord(answer) ? own(answer, 'result') : undefined;
   if (outcome !== 'success') vpn.updateVpnStatus('idle', typeof outcome === 'string' ? outcome : undefined);
-  log(`ConnectVpn: ${showRedacted(answer)}`);
+  log(`ConnectVpn: ${show(answer)}`);
 }

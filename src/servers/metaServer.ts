@@ -3,7 +3,7 @@ import {
   isStringList,
   own,
   readBool,
-  readInteger,
+  readIntegerIn,
   readList,
   readString,
   readStringList,
@@ -49,11 +49,14 @@ function readPorts(body: RemoteRecord): readonly [number, number] {
  */
 export function readMetaServer(body: RemoteRecord): MetaServer | null {
   if (!readBool(body, 'on', '')) return null;
-  const domains = readStringList(body, 'ss_domain', '');
-  if (domains.length === 0 || domains.some((domain) => domain === '')) return fail('', 'ss_domain', 'must list at least one domain');
+  // An empty name among usable ones costs only itself; the candidate stays.
+  const domains = readStringList(body, 'ss_domain', '').filter((domain) => domain !== '');
+  if (domains.length === 0) return fail('', 'ss_domain', 'must list at least one domain');
+  const ip = readString(body, 'ss_ip', '');
+  if (ip === '') return fail('', 'ss_ip', 'must not be empty');
   const [portLow, portHigh] = readPorts(body);
   return {
-    ip: readString(body, 'ss_ip', ''),
+    ip,
     domains,
     portLow,
     portHigh,
@@ -61,7 +64,8 @@ export function readMetaServer(body: RemoteRecord): MetaServer | null {
     city: readString(body, 'ss_city', ''),
     country: readString(body, 'ss_country', ''),
     supplier: readString(body, 'ss_supplier', ''),
-    users: readInteger(body, 'heart_users', ''),
+    // A negative count would beat every honest server in the pick.
+    users: readIntegerIn(body, 'heart_users', '', 0, Number.MAX_SAFE_INTEGER),
     clientCountry: readString(body, 'client_country', ''),
     clientIp: readString(body, 'client_ip', ''),
   };

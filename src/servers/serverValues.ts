@@ -12,7 +12,7 @@ import type { ServerRequest } from './serverRequest';
  * the catalogue in force stays.
  */
 export async function _getServerValues(request: ServerRequest, env: WorkerEnv): Promise<Catalogue | null> {
-  return fetchServiceAnswer('apiServers', request.domain, '/api/cfg/servers', [], env, (body) => {
+  return fetchServiceAnswer('apiServers', 'catalogue', request.domain, '/api/cfg/servers', [], env, (body) => {
     const data = own(body, 'data');
     if (data === undefined) throw new RemoteDataError('"data" is missing');
     env.log(`_getServerValues: ${preview(data)}`);

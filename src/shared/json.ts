@@ -13,3 +13,11 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
 }
+
+/**
+ * Sets a member named by remote text. Plain assignment of "__proto__" would
+ * replace the object's prototype instead and the member would vanish.
+ */
+export function setMember(record: JsonObject, key: string, value: JsonValue): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}

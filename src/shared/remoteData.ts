@@ -52,6 +52,16 @@ export const isStringList = (value: unknown): value is readonly string[] => Arra
 export const readString = (record: RemoteRecord, key: string, at: At): string => read(record, key, at, isString, 'a string');
 export const readBool = (record: RemoteRecord, key: string, at: At): boolean => read(record, key, at, isBool, 'a bool');
 export const readInteger = (record: RemoteRecord, key: string, at: At): number => read(record, key, at, isInteger, 'an integer');
+/**
+ * An integer that must also make sense: one outside [min, max] is refused
+ * with a line the way a mistyped one is.
+ */
+export function readIntegerIn(record: RemoteRecord, key: string, at: At, min: number, max: number): number {
+  const value = readInteger(record, key, at);
+  if (value < min || value > max) return fail(at, key, `must be an integer from ${min} to ${max}, not ${value}`);
+  return value;
+}
+
 export const readRecord = (record: RemoteRecord, key: string, at: At): RemoteRecord => read(record, key, at, isRecord, 'an object');
 export const readList = (record: RemoteRecord, key: string, at: At): readonly unknown[] => read(record, key, at, isList, 'a list');
 export const readStringList = (record: RemoteRecord, key: string, at: At): readonly string[] =>

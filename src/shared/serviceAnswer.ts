@@ -1,5 +1,6 @@
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
+import { ANSWER_BYTE_LIMITS, type AnswerKind } from './answerLimits';
 import { parseJson } from './json';
 import { asRecord, readInteger, RemoteDataError, type RemoteRecord } from './remoteData';
 import { serviceUrl } from './serviceUrl';
@@ -20,6 +21,7 @@ function okBody(status: number, text: string): unknown {
  */
 export async function fetchServiceAnswer<T>(
   operation: string,
+  kind: AnswerKind,
   host: string,
   path: string,
   query: ReadonlyArray<readonly [string, string]>,
@@ -32,7 +34,7 @@ export async function fetchServiceAnswer<T>(
     return null;
   }
   try {
-    const response = await env.http.get(built.url);
+    const response = await env.http.get(built.url, { maxBytes: ANSWER_BYTE_LIMITS[kind] });
     const body = asRecord(okBody(response.status, response.text), 'the answer');
     if (readInteger(body, 'code', '') !== 0) return null;
     return readData(body);

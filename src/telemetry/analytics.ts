@@ -1,4 +1,5 @@
 import { platform } from '../app/platform';
+import { maskSecret } from '../shared/maskSecret';
 
 export type AnalyticsEvent = 'connectServer' | 'connectSuccess' | 'connectFail' | 'disconnectServer' | 'connectCancel';
 export type UserProperty = 'loc_ip' | 'user_location';
@@ -14,7 +15,8 @@ export function logEvent(name: AnalyticsEvent): void {
 
 export function setUserProperty(name: UserProperty, value: string): void {
   try {
-    platform().cloud.analytics.setUserProperty(name, value);
+    // Values come from probe answers (the server code and address): the password must not ride along.
+    platform().cloud.analytics.setUserProperty(name, maskSecret(value, platform().settings.tunnelPassword));
   } catch {
     // As above: a lost property has no other effect.
   }

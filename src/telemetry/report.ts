@@ -4,7 +4,8 @@ import { show } from '../platform/log';
 import type { VpnManager } from '../tunnel/VpnManager';
 import { noteConnectedPeriod } from './blackList';
 import type { ReportKind } from './ConnectionReport';
-import { withoutSecret } from './redact';
+import { setMember } from '../shared/json';
+import { maskSecret } from '../shared/maskSecret';
 
 /**
  * Starts the report of a new attempt. The literal lists every key in the
@@ -73,12 +74,12 @@ export function submitReport(vpn: VpnManager, kind: ReportKind): void {
       .recordHistory(historyFlag, historyCity, report)
       .catch((error: unknown) => log(`recordHistory: ${show(error)}`));
   } else if (ip !== '') {
-    report.phase1_result[ip] = report.phase3_result;
+    setMember(report.phase1_result, ip, report.phase3_result);
   }
   const account = accountManager();
   const name = reportObjectName(account.buildNumber, account.deviceId, nowMs);
   // Taken now: later changes to the record must not reach an upload under way.
-  const text = withoutSecret(JSON.stringify(report), platform().settings.tunnelPassword);
+  const text = maskSecret(JSON.stringify(report), platform().settings.tunnelPassword);
   log(`_submitReport: ${name}, ${text}`);
   try {
     platform().cloud.objectStore.upload(`gs://${platform().settings.reportBucket}/${name}`, text, (line) => log(`_submitReport: ${line}`));

@@ -8,6 +8,7 @@ import { handleConnectResult } from '../servers/connectResult';
 import type { ConnectRequest, ConnectResult } from '../servers/connectTypes';
 import { automaticSelection, type LocationSelection } from '../servers/LocationSelection';
 import { CancellableDelivery } from '../shared/cancellableDelivery';
+import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
 import { Observable } from '../shared/observable';
 import { logEvent, setUserProperty } from '../telemetry/analytics';
@@ -18,7 +19,6 @@ import { asMap } from './channelMap';
 import { decodeSystemSettings, type DecodedSystemSettings } from './decodeSystemSettings';
 import type { CommandArgument, CommandName } from './protocol';
 import { readEvent } from './readEvent';
-import { showRedacted } from './redact';
 import { bookkeepingFor } from './statusBookkeeping';
 import { checkTrafficUrl, decodeTrafficAnswer, TRAFFIC_QUERY_TIMEOUT_MS } from './trafficEndpoint';
 import type { VpnStatus } from './VpnStatus';
@@ -124,7 +124,7 @@ export class VpnManager extends Observable {
   }
 
   async #onEventData(event: unknown): Promise<void> {
-    log(`_onEventData: ${showRedacted(event)}`);
+    log(`_onEventData: ${show(event)}`);
     const reading = readEvent(event);
     switch (reading.kind) {
       case 'SYSTEM_SETTINGS':
@@ -420,7 +420,11 @@ export class VpnManager extends Observable {
     if (!url.ok) throw new Error(url.why);
     const named = reading.value.urlVpn;
     // A redirect could send the request off the device, which the check above exists to prevent.
-    const response = await platform().http.get(url.value, { timeoutMs: TRAFFIC_QUERY_TIMEOUT_MS, followRedirects: false });
+    const response = await platform().http.get(url.value, {
+      timeoutMs: TRAFFIC_QUERY_TIMEOUT_MS,
+      redirects: 'none',
+      maxBytes: ANSWER_BYTE_LIMITS.traffic,
+    });
     if (response.status < 200 || response.status > 299) throw new Error(`${named}, HTTP status ${response.status}`);
     const body = parseJson(response.text);
     if (!body.ok) throw new Error(`${named}, body is not JSON: ${body.error}`);

@@ -19,6 +19,19 @@ export function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+/**
+ * Byte counts, rates and seconds: never negative, and no larger than a double
+ * holds exactly (2^53 − 1), so nothing is silently rounded.
+ */
+export function isFigure(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** Why a value is not a figure, naming the key. */
+export function notAFigure(key: string, value: unknown): string {
+  return isInteger(value) ? `"${key}" is ${value}, not a figure from 0 to 2^53 − 1` : `"${key}" is ${describeType(value)}, not an integer`;
+}
+
 export function describeType(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';

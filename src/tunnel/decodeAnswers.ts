@@ -1,4 +1,4 @@
-import { asMap, describeType, isInteger } from './channelMap';
+import { asMap, describeType } from './channelMap';
 import type { Decoded } from './protocol';
 
 /** The answer's "result" when it is a text; anything else is treated as absent. */
@@ -19,7 +19,8 @@ export interface ConnStatsReading {
 export function decodeConnStatsAnswer(answer: unknown): Decoded<ConnStatsReading> {
   const map = asMap(answer);
   if (map === null) return { ok: false, why: 'the answer is not a map' };
-  if (!isInteger(map.working_time)) return { ok: false, why: `"working_time" is ${describeType(map.working_time)}, not an integer` };
+  // Zero and below are read (the rates then keep their values); past 2^53 the seconds are no longer exact.
+  if (!Number.isSafeInteger(map.working_time)) return { ok: false, why: `"working_time" is ${describeType(map.working_time)}, not an integer up to 2^53 − 1` };
   if (typeof map.url_vpn !== 'string') return { ok: false, why: `"url_vpn" is ${describeType(map.url_vpn)}, not a string` };
-  return { ok: true, value: { workingTime: map.working_time, urlVpn: map.url_vpn } };
+  return { ok: true, value: { workingTime: map.working_time as number, urlVpn: map.url_vpn } };
 }

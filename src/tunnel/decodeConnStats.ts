@@ -1,4 +1,4 @@
-import { describeType, isInteger, type ChannelRecord } from './channelMap';
+import { isFigure, notAFigure, type ChannelRecord } from './channelMap';
 import type { ConnStatsFigures, Decoded } from './protocol';
 
 /** In the order the figures are handed to the statistics. */
@@ -16,7 +16,7 @@ export const CONN_STATS_KEYS = [
 export function decodeConnStats(source: ChannelRecord): Decoded<ConnStatsFigures> {
   for (const key of CONN_STATS_KEYS) {
     const value = source[key];
-    if (!isInteger(value)) return { ok: false, why: `"${key}" is ${describeType(value)}, not an integer` };
+    if (!isFigure(value)) return { ok: false, why: notAFigure(key, value) };
   }
   const figures = Object.fromEntries(CONN_STATS_KEYS.map((key) => [key, source[key]])) as unknown as ConnStatsFigures;
   return { ok: true, value: figures };

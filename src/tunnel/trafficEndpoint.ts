@@ -1,4 +1,4 @@
-import { asMap, describeType, isInteger } from './channelMap';
+import { asMap, isFigure, notAFigure } from './channelMap';
 import type { Decoded } from './protocol';
 
 /** Slow enough for a busy phone, short enough that the once-a-second poll recovers. */
@@ -35,7 +35,7 @@ export function decodeTrafficAnswer(body: unknown): Decoded<TrafficReading> {
   const map = asMap(body);
   if (map === null) return { ok: false, why: 'the traffic answer is not a JSON object' };
   if (map.result !== 'success') return { ok: true, value: { kind: 'notReady' } };
-  if (!isInteger(map.rx)) return { ok: false, why: `"rx" is ${describeType(map.rx)}, not an integer` };
-  if (!isInteger(map.tx)) return { ok: false, why: `"tx" is ${describeType(map.tx)}, not an integer` };
+  if (!isFigure(map.rx)) return { ok: false, why: notAFigure('rx', map.rx) };
+  if (!isFigure(map.tx)) return { ok: false, why: notAFigure('tx', map.tx) };
   return { ok: true, value: { kind: 'figures', rx: map.rx, tx: map.tx } };
 }

@@ -12,12 +12,17 @@ function recordingFetch(answer: () => Promise<Response>) {
 }
 
 describe('the fetch adapter', () => {
-  it('follows redirects unless told not to', async () => {
+  it('never leaves redirects to the platform, and a page that hides the target refuses them', async () => {
     const { impl, calls } = recordingFetch(() => Promise.resolve(new Response('{}')));
     const http = createFetchHttpClient(impl);
     await http.get('https://a.test/');
-    await http.get('http://127.0.0.1/stats', { followRedirects: false });
-    expect(calls.map((init) => init.redirect)).toEqual(['follow', 'error']);
+    await http.get('http://127.0.0.1/stats', { redirects: 'none' });
+    expect(calls.map((init) => init.redirect)).toEqual(['manual', 'manual']);
+
+    // What a browser hands back for redirect: "manual": no status, no Location.
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as unknown as Response;
+    const browser = createFetchHttpClient(recordingFetch(() => Promise.resolve(opaque)).impl);
+    await expect(browser.get('https://a.test/x')).rejects.toThrow('Refused the redirect from https://a.test/x');
   });
 
   it('a time-out beyond what a timer can hold still waits instead of aborting at once', async () => {

@@ -117,10 +117,11 @@ describe('connectCompute answers', () => {
     expect(result.phase2_out_cnt).toBe(2);
   });
 
-  it('a refused host is a failed probe and is never asked', async () => {
-    const { result, http, lines } = await compute({ 'evil.test/?x=': json(meta('x', 1)), ['__proto__']: json(meta('y', 1)) });
-    expect(http.requests).toEqual([]);
-    expect(result.phase2_result).toEqual({ 'evil.test/?x=': '0: refused host "evil.test/?x=".', ['__proto__']: '0: refused host "__proto__".' });
+  it('a refused host is a failed probe and is never asked; a host named "__proto__" stays an ordinary key', async () => {
+    const { result, http, lines } = await compute({ 'evil.test/?x=': json(meta('x', 1)), ['__proto__']: json(meta('y', 1), 5) });
+    // Underscores are DNS's own: the name is asked like any other.
+    expect(http.requests.map((request) => new URL(request.url).host)).toEqual(['__proto__']);
+    expect(result.phase2_result).toEqual({ 'evil.test/?x=': '0: refused host "evil.test/?x=".', ['__proto__']: 5 });
     expect(Object.getPrototypeOf(result.phase2_result)).toBe(Object.prototype);
     expect(lines).toContain('apiMeta: evil.test/?x=, refused host "evil.test/?x="');
   });

@@ -158,7 +158,7 @@ describe('the attempt report', () => {
     vpn.report!.phase3_result = `bad config {"pwd":"${testSettings.tunnelPassword}"}`;
     submitReport(vpn, 'kvx_conn');
     expect(ports.cloud.uploads[0]!.text).not.toContain(testSettings.tunnelPassword);
-    expect(uploaded(ports).phase3_result).toBe('bad config {"pwd":"***"}');
+    expect(uploaded(ports).phase3_result).toBe('bad config {"pwd":"<redacted>"}');
     expect(ports.lines.join('\n')).not.toContain(testSettings.tunnelPassword);
   });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountManager } from '../../src/app/controllers';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/platform/http';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
+import { ANSWER_BYTE_LIMITS } from '../../src/shared/answerLimits';
 import { checkTrafficUrl } from '../../src/tunnel/trafficEndpoint';
 import { STATS_ANSWER_LIMIT_MS } from '../../src/tunnel/VpnManager';
 import { flush, setUpTunnel } from './tunnelSetup';
@@ -54,7 +55,7 @@ describe('the polled statistics (Android)', () => {
 
     accountManager().resetStats();
     expect(figures()).toMatchObject({ connectTime: 0, rxRate: 0, rxMaxRate: 100_000, txMaxRate: 5_000 });
-    expect(requests.map((request) => request.options)).toEqual(Array(3).fill({ timeoutMs: 5000, followRedirects: false }));
+    expect(requests.map((request) => request.options)).toEqual(Array(3).fill({ timeoutMs: 5000, redirects: 'none', maxBytes: ANSWER_BYTE_LIMITS.traffic }));
   });
 
   it.each([
