@@ -6,6 +6,7 @@
  *                                connected server's domain for them)
  *   "meta:<host>|*"              a meta host's probe route
  *   "storage"                    object uploads
+ *   "traffic"                    the stand-in for the native service's traffic endpoint
  * <host> is a live "127.0.0.1:<port>" or the dataset's symbolic name ("meta-07");
  * a named host wins over "*".
  */
@@ -16,7 +17,21 @@ export type Behaviour =
   | { kind: 'delay'; ms: number }
   | { kind: 'garbage' }
   | { kind: 'json'; body: unknown }
+  | Redirect
+  | { kind: 'oversize'; bytes: number; declared: boolean }
   | MetaOverride;
+
+/**
+ * Answers with a redirect to the same path and query on `to` (an origin, or
+ * "" for the same one), `hops` times in a row: each hop adds "redirected=<n>"
+ * to the query, and a request that has had its hops is answered normally.
+ */
+export interface Redirect {
+  kind: 'redirect';
+  to: string;
+  status: 301 | 302 | 303 | 307 | 308;
+  hops: number;
+}
 
 /** Changes what a meta host says about itself; unset fields keep the dataset's values. */
 export interface MetaOverride {
@@ -39,7 +54,7 @@ export interface DatasetChoice {
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 
-const TARGET = /^(servers|config|storage|(servers|config|meta):(\*|[A-Za-z0-9.-]+(:\d{1,5})?))$/;
+const TARGET = /^(servers|config|storage|traffic|(servers|config|meta):(\*|[A-Za-z0-9.-]+(:\d{1,5})?))$/;
 
 export function checkTarget(target: string, behaviour: Behaviour): string | null {
   if (!TARGET.test(target)) return `unknown target "${target}"`;
@@ -76,6 +91,18 @@ function parseMeta(input: Json): Parsed<MetaOverride> {
   return { ok: true, value: override };
 }
 
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
+
+function parseRedirect(input: Json): Parsed<Redirect> {
+  const to = input.to ?? '';
+  const status = input.status ?? 302;
+  const hops = input.hops ?? 1;
+  if (typeof to !== 'string' || (to !== '' && !/^https?:\/\/[^/?#]+$/.test(to))) return { ok: false, error: '"to" must be an origin or ""' };
+  if (!REDIRECT_STATUSES.includes(status as Redirect['status'])) return { ok: false, error: '"status" must be a redirect status' };
+  if (!isCount(hops) || hops < 1) return { ok: false, error: '"hops" must be a count of at least 1' };
+  return { ok: true, value: { kind: 'redirect', to, status: status as Redirect['status'], hops } };
+}
+
 /** Behaviours arrive as JSON from test processes; anything malformed is refused with a reason. */
 export function parseBehaviour(input: unknown): Parsed<Behaviour> {
   if (!isObject(input)) return { ok: false, error: 'behaviour must be an object' };
@@ -94,6 +121,12 @@ export function parseBehaviour(input: unknown): Parsed<Behaviour> {
       return 'body' in input ? { ok: true, value: { kind: 'json', body: input.body } } : { ok: false, error: '"json" needs a "body"' };
     case 'meta':
       return parseMeta(input);
+    case 'redirect':
+      return parseRedirect(input);
+    case 'oversize':
+      return isCount(input.bytes)
+        ? { ok: true, value: { kind: 'oversize', bytes: input.bytes, declared: input.declared === true } }
+        : { ok: false, error: '"bytes" must be a count' };
     default:
       return { ok: false, error: `unknown behaviour kind ${JSON.stringify(input.kind)}` };
   }

@@ -33,13 +33,13 @@ function refuseMissing(res: ServerResponse, keys: string[]): void {
  * The two configuration routes. `host` is set on meta hosts, which serve the
  * same data so a client can load it through the server it connected to.
  */
-export function cfgRoute(ctx: RouteContext, { res, path, query }: Request, host?: string): boolean {
+export function cfgRoute(ctx: RouteContext, { req, res, path, query }: Request, host?: string): boolean {
   if (path === '/api/cfg/servers') {
-    answer(res, ctx.faults.lookup('servers', host), () => sendJson(res, 200, ctx.live().serversBody));
+    answer(req, res, ctx.faults.lookup('servers', host), () => sendJson(res, 200, ctx.live().serversBody));
     return true;
   }
   if (path === '/api/cfg/product_config') {
-    answer(res, ctx.faults.lookup('config', host), () => {
+    answer(req, res, ctx.faults.lookup('config', host), () => {
       const absent = missing(query, ['platform', 'country_code']);
       if (absent.length > 0) refuseMissing(res, absent);
       else sendJson(res, 200, productConfigBody(ctx.live(), query.get('country_code')!, Date.now()));
@@ -49,7 +49,7 @@ export function cfgRoute(ctx: RouteContext, { res, path, query }: Request, host?
   return false;
 }
 
-export function metaRoute(ctx: RouteContext, { res, query }: Request, host: string): void {
+export function metaRoute(ctx: RouteContext, { req, res, query }: Request, host: string): void {
   const behaviour = ctx.faults.lookup('meta', host);
   const override = behaviour.kind === 'meta' ? behaviour : null;
   const respond = () => {
@@ -59,7 +59,14 @@ export function metaRoute(ctx: RouteContext, { res, query }: Request, host: stri
     else if (identity === undefined) sendJson(res, 404, { code: 404, error: `no server behind ${host}` });
     else sendJson(res, 200, metaAnswer(host, identity, override));
   };
-  answer(res, behaviour, override?.delayMs === undefined ? respond : () => later(res, override.delayMs!, respond));
+  answer(req, res, behaviour, override?.delayMs === undefined ? respond : () => later(res, override.delayMs!, respond));
+}
+
+/** Stands in for the native service's local traffic endpoint, so its client can be tried against a real server. */
+export function trafficRoute(ctx: RouteContext, { req, res, path }: Request): boolean {
+  if (path !== '/traffic') return false;
+  answer(req, res, ctx.faults.lookup('traffic'), () => sendJson(res, 200, { result: 'success', rx: 1_000_000, tx: 50_000 }));
+  return true;
 }
 
 const UPLOAD_PATH = /^\/v0\/b\/([^/]+)\/o$/;
@@ -80,7 +87,7 @@ export async function uploadRoute(ctx: RouteContext, { req, res, method, path, q
     if (error instanceof BodyTooLarge) storageError(res, 413, error.message);
     return true;
   }
-  answer(res, ctx.faults.lookup('storage'), () => {
+  answer(req, res, ctx.faults.lookup('storage'), () => {
     const protocol = req.headers['x-goog-upload-protocol'];
     if (protocol !== undefined && protocol !== 'multipart') {
       storageError(res, 501, `upload protocol "${String(protocol)}" is not served here; small strings go up as multipart`);

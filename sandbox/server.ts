@@ -12,7 +12,7 @@ import { corsHeaders, sendJson } from './httpKit';
 import { bindDataset, type LiveDataset } from './liveDataset';
 import type { StoredObject } from './objectStore';
 import { BoundedList, type RequestLogEntry } from './requestLog';
-import { cfgRoute, metaRoute, uploadRoute, type Request, type RouteContext } from './routes';
+import { cfgRoute, metaRoute, trafficRoute, uploadRoute, type Request, type RouteContext } from './routes';
 import { findScenario, pageSetup, SCENARIOS, type PageSetup } from './scenarios';
 
 export type { Behaviour, DatasetChoice, MetaOverride } from './behaviour';
@@ -188,7 +188,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   };
 
   const opsHandler: Handler = async (request) =>
-    (request.method === 'GET' && cfgRoute(ctx, request)) || (await controlRoute(surface, request));
+    (request.method === 'GET' && (cfgRoute(ctx, request) || trafficRoute(ctx, request))) || (await controlRoute(surface, request));
   const storageHandler: Handler = async (request) => {
     if (request.method === 'GET' && request.path === '/_sandbox/objects') {
       sendJson(request.res, 200, objects.all());
