@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiProductConfig } from '../../src/config/apiProductConfig';
 import type { ConfigRequest } from '../../src/config/configRequest';
+import { PROBE_TIMEOUT_RANGE, VERSION_INFO_MAX_DEPTH } from '../../src/config/configKeys';
 import { defaultServiceConfig } from '../../src/config/ServiceConfig';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
 import { workerEnv } from '../support/workerEnv';
@@ -16,6 +17,12 @@ async function fetchWith(script: Script, overrides: Partial<ConfigRequest> = {})
 }
 
 describe('apiProductConfig request', () => {
+  it('asks a host name with an underscore label, a trailing dot and a port as it is', async () => {
+    const { config, http } = await fetchWith(json(answer([])), { domain: 'ops_1.example.net.:8443' });
+    expect(config).not.toBeNull();
+    expect(http.requests.map((r) => r.url)).toEqual(['https://ops_1.example.net.:8443/api/cfg/product_config?platform=android&country_code=US']);
+  });
+
   it('asks the host for its platform and country, percent-encoding the values', async () => {
     const { http } = await fetchWith(json(answer([])), { domain: 'ops.test:8443', country: 'A&B' });
     expect(http.requests.map((r) => r.url)).toEqual(['https://ops.test:8443/api/cfg/product_config?platform=android&country_code=A%26B']);
@@ -68,6 +75,9 @@ describe('apiProductConfig keys', () => {
   it.each([
     ['cfg_maxbandwidth', { downlink: 80000, uplink: 1 }, { downlinkLimit: 81_920_000, uplinkLimit: 1024 }],
     ['cfg_timer', { ...timer(12), phase1_delay_delta: 100 }, { probeTimeout: 12 }],
+    ['cfg_timer', timer(PROBE_TIMEOUT_RANGE.min), { probeTimeout: PROBE_TIMEOUT_RANGE.min }],
+    ['cfg_timer', timer(PROBE_TIMEOUT_RANGE.max), { probeTimeout: PROBE_TIMEOUT_RANGE.max }],
+    ['cfg_maxbandwidth', { downlink: 0, uplink: 0 }, { downlinkLimit: 0, uplinkLimit: 0 }],
     ['cfg_initial', { channel_switch: true }, { channelSwitch: true }],
     ['fake_domains', { default: ['a.example'], '310260': ['b.example', 'c.example'] }, { fakeDomains: ['b.example', 'c.example'] }],
     ['fake_domains', { default: ['a.example'], '310260': null }, { fakeDomains: ['a.example'] }],
@@ -125,6 +135,11 @@ describe('apiProductConfig refuses the whole answer', () => {
     ['cfg_initial without channel_switch', answer([entry('cfg_initial', {})]), '"channel_switch" is missing'],
     ['a mistyped limit', answer([entry('cfg_maxbandwidth', { downlink: '1', uplink: 1 })]), '"downlink" must be an integer'],
     ['a fractional limit', answer([entry('cfg_maxbandwidth', { downlink: 1.5, uplink: 1 })]), '"downlink" must be an integer'],
+    ['a probe time-out of 0 s', answer([entry('cfg_timer', timer(0))]), `"adwait_timeout" must be an integer from ${PROBE_TIMEOUT_RANGE.min} to ${PROBE_TIMEOUT_RANGE.max}, not 0`],
+    ['a negative probe time-out', answer([entry('cfg_timer', timer(-5))]), '"adwait_timeout" must be an integer from'],
+    ['a probe time-out of 10^15 s', answer([entry('cfg_timer', timer(1e15))]), '"adwait_timeout" must be an integer from'],
+    ['a negative limit', answer([entry('cfg_maxbandwidth', { downlink: 80000, uplink: -1 })]), '"uplink" must be an integer from 0 to'],
+    ['a limit whose bytes pass 2^53', answer([entry('cfg_maxbandwidth', { downlink: 2 ** 50, uplink: 1 })]), '"downlink" must be an integer from 0 to'],
     ['cfg_timer without internal_service_ip', answer([entry('cfg_timer', { ...timer(3), internal_service_ip: 1 })]), '"internal_service_ip"'],
     ['cfg_timer with a mistyped delta', answer([entry('cfg_timer', { ...timer(3), phase1_delay_delta: 'x' })]), '"phase1_delay_delta"'],
     ['an active entry without platform', answer([{ active: true, country: ['GLOBAL'], key: 'x' }]), '"platform" is missing'],
@@ -152,6 +167,19 @@ describe('apiProductConfig refuses the whole answer', () => {
     expect(config).toBeNull();
     expect(lines.at(-1)).toMatch(/^apiProductConfig: https:\/\/ops\.test\/api\/cfg\/product_config\?platform=android&country_code=US, RemoteDataError: /);
     expect(lines.at(-1)).toContain(why);
+  });
+
+  it.each([
+    ['just past the limit', VERSION_INFO_MAX_DEPTH + 1, false],
+    ['far too deep to copy back from the worker', 100_000, false],
+    ['at the limit', VERSION_INFO_MAX_DEPTH, true],
+  ])('a version "info" nested %s', async (_name, levels, read) => {
+    // Written as text: the test's own JSON.stringify would run out of stack first.
+    const info = `${'{"next":'.repeat(levels - 1)}{"title":"x"}${'}'.repeat(levels - 1)}`;
+    const text = JSON.stringify(answer([entry('cfg_version', { min_ver: '9.0.0', max_ver: '9.0.0', info: '@info@' })])).replace('"@info@"', info);
+    const { config, lines } = await fetchWith({ kind: 'text', text });
+    expect(config !== null).toBe(read);
+    if (!read) expect(lines.at(-1)).toContain(`"info" must not nest deeper than ${VERSION_INFO_MAX_DEPTH} levels`);
   });
 
   it.each([

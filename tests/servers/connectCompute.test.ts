@@ -81,6 +81,9 @@ describe('connectCompute answers', () => {
     ['no "on"', json(meta('x', 1, { on: undefined }), 9), '9: Unusable meta answer: "on" is missing.'],
     ['an empty ss_domain', json(meta('x', 1, { ss_domain: [] }), 9), '9: Unusable meta answer: "ss_domain" must list at least one domain.'],
     ['no heart_users', json(meta('x', 1, { heart_users: undefined }), 9), '9: Unusable meta answer: "heart_users" is missing.'],
+    ['a negative heart_users', json(meta('x', -1), 9), '9: Unusable meta answer: "heart_users" must be an integer from 0 to 9007199254740991, not -1.'],
+    ['an ss_domain of empty names only', json(meta('x', 1, { ss_domain: ['', ''] }), 9), '9: Unusable meta answer: "ss_domain" must list at least one domain.'],
+    ['an empty ss_ip', json(meta('', 1), 9), '9: Unusable meta answer: "ss_ip" must not be empty.'],
     ['a reversed port range', json(meta('x', 1, { model_b_port_range: [9, 8] }), 9), '9: Unusable meta answer: "model_b_port_range" must be two ports [low, high] with low ≤ high.'],
     ['a numeric protocol', json(meta('x', 1, { protocol: 4 }), 9), '9: Unusable meta answer: "protocol" must be a list of letters or a string.'],
   ])('%s', async (_name, script, delay) => {
@@ -142,6 +145,7 @@ describe('connectCompute server entry', () => {
       { domain: 'd2', tcp_port: 8450, fake_domain: 'c1' },
     ],
     ['no cover domains: the server domain', { ss_domain: ['d0', 'd1'] }, { domains: [] }, [1, 0], { domain: 'd1', fake_domain: 'd1' }],
+    ['empty names in ss_domain are dropped, the rest kept', { ss_domain: ['m1.example.net', ''] }, { domains: [] }, [0, 0], { domain: 'm1.example.net' }],
     ['[443, 443] is always 443', { model_b_port_range: [443, 443] }, {}, [0, 0], { tcp_port: 443 }],
     ['modes in the requested order', { protocol: ['A', 'C', 'D'] }, { protocols: ['D', 'B', 'A'] }, [0, 0], { mode: ['D', 'A'] }],
     ['modes from a string of letters', { protocol: 'DCBA' }, { protocols: ['C', 'A'] }, [0, 0], { mode: ['C', 'A'] }],

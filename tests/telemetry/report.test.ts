@@ -76,6 +76,7 @@ describe('the attempt report', () => {
   it.each([
     ['with a chosen server', '10.0.0.7', { '10.0.0.7': 'tunnel refused' }],
     ['before any server was chosen', '', {}],
+    ['with a server whose address reads "__proto__"', '__proto__', { ['__proto__']: 'tunnel refused' }],
   ])('reports a failed attempt %s', (_case, ip, phase1) => {
     const { ports, at } = setUp();
     const vpn = vpnManager();

@@ -23,6 +23,13 @@ const stats = {
   total_sendpacket: 70,
 };
 
+/** A map `levels` deep, built without recursion. */
+function nested(levels: number): Record<string, unknown> {
+  let value: Record<string, unknown> = {};
+  for (let i = 0; i < levels; i += 1) value = { inner: value };
+  return value;
+}
+
 /** Starting point: known values everywhere, so any change shows. */
 const before = { country: 'GLOBAL', phoneCountry: 'XX', simOperator: 'old-op', network: 'wifi', managerReady: true, status: 'idle', stats: [1, 2, 3, 400, 500, 6, 7] };
 
@@ -39,6 +46,12 @@ describe('events from the native service', () => {
     { name: 'statistics with a fraction', event: { ...stats, max_sendrate: 4.5 }, change: {} },
     { name: 'statistics with a missing figure', event: { ...stats, total_sendpacket: undefined }, change: {} },
     { name: 'statistics with a text figure', event: { ...stats, connect_time: '9' }, change: {} },
+    { name: 'statistics with a negative figure', event: { ...stats, current_rcvrate: -1 }, change: {} },
+    { name: 'statistics beyond 2^53', event: { ...stats, total_rcvpacket: 2 ** 53 + 2 }, change: {} },
+    { name: 'statistics at 2^53 − 1', event: { ...stats, total_rcvpacket: Number.MAX_SAFE_INTEGER }, change: { stats: [9, 10, 2, 30, 4, Number.MAX_SAFE_INTEGER, 70] } },
+    // Too deep for any line to show whole; the event is still read and acted on.
+    { name: 'a status carrying a member nested 100,000 levels deep', event: { msg: 'VPN_STATUS', status: 'connecting', echo: nested(100_000) }, change: { status: 'connecting' } },
+    { name: 'a list nesting 100,000 levels', event: [nested(100_000)], change: {} },
     { name: 'a status without "status"', event: { msg: 'VPN_STATUS', result: 'success' }, change: {} },
     { name: 'a status that is not a text', event: { msg: 'VPN_STATUS', status: 2 }, change: {} },
     { name: 'a status the client does not know (read as disconnected)', event: { msg: 'VPN_STATUS', status: 'paused' }, change: {} },

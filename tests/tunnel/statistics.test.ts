@@ -63,6 +63,8 @@ describe('the polled statistics (Android)', () => {
     { name: 'a body that is not JSON', response: { status: 200, text: '<html>' }, line: /not JSON/ },
     { name: 'a JSON body that is not an object', response: body([1, 2]), line: /not a JSON object/ },
     { name: 'a missing "tx"', response: body({ result: 'success', rx: 5 }), line: /"tx" is missing/ },
+    { name: 'a negative "rx"', response: body({ result: 'success', rx: -5, tx: 1 }), line: /"rx" is -5, not a figure/ },
+    { name: 'an "rx" beyond 2^53', response: { status: 200, text: '{"result":"success","rx":9007199254740993,"tx":1}' }, line: /"rx" is 9007199254740992, not a figure/ },
   ])('a traffic answer with $name changes nothing and says why', async ({ response, line }) => {
     const { http } = trafficEndpoint(response);
     const { vpn, ports } = androidTunnel(http);
