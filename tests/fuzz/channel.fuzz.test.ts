@@ -1,0 +1,4 @@
+import { CHANNEL_READERS } from './readers';
+import { fuzzSuite } from './runFuzz';
+
+fuzzSuite('channel', CHANNEL_READERS);

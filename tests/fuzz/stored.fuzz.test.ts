@@ -1,0 +1,4 @@
+import { STORED_READERS } from './readers';
+import { fuzzSuite } from './runFuzz';
+
+fuzzSuite('stored', STORED_READERS);
