@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Behaviour } from '../../sandbox/server';
+import { accountManager } from '../../src/app/controllers';
 import { apiProductConfig } from '../../src/config/apiProductConfig';
 import { connectCompute } from '../../src/servers/connectCompute';
 import { _getServerValues } from '../../src/servers/serverValues';
@@ -7,8 +8,10 @@ import { ANSWER_BYTE_LIMITS, type AnswerKind } from '../../src/shared/answerLimi
 import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { workerEnv } from '../support/workerEnv';
 import { request as configRequest } from '../config/configFixtures';
+import { setUpTunnel } from '../tunnel/tunnelSetup';
 
 const net = httpsSandboxSuite();
+afterEach(() => void vi.restoreAllMocks());
 
 interface Reader {
   readonly name: string;
@@ -103,5 +106,33 @@ describe.each(readers)('$name against real servers', (reader) => {
     const { usable, lines } = await reader.run();
     expect(usable).toBe(false);
     expect(lines.filter((line) => line.startsWith(reader.line) && line.includes(`larger than ${ANSWER_BYTE_LIMITS[reader.kind]} bytes`))).toHaveLength(1);
+  });
+});
+
+describe('the traffic endpoint against a real server', () => {
+  function androidTunnel() {
+    const test = setUpTunnel({ device: { isAndroid: true }, http: net.http });
+    test.vpn.status = 'connected';
+    test.ports.tunnel.answer('query_conn_stats', () => ({ result: 'success', working_time: 10, url_vpn: `https://${net.sandbox.opsHost}/traffic` }));
+    return test;
+  }
+
+  it('reads a plain answer', async () => {
+    const { vpn } = androidTunnel();
+    await vpn.queryConnectionStats();
+    expect(accountManager()).toMatchObject({ rxTotal: 1_000_000, txTotal: 50_000, rxRate: 100_000 });
+  });
+
+  it.each([
+    { name: 'a redirect on its own origin', behaviour: () => redirect(''), why: 'this endpoint follows no redirect' },
+    { name: 'a redirect to another origin', behaviour: () => redirect(`https://${net.sandbox.metaHosts[5]!}`), why: 'this endpoint follows no redirect' },
+    { name: 'an answer past its limit', behaviour: (): Behaviour => ({ kind: 'oversize', bytes: ANSWER_BYTE_LIMITS.traffic + 1, declared: false }), why: `larger than ${ANSWER_BYTE_LIMITS.traffic} bytes` },
+  ])('$name changes no figure and writes one line', async ({ behaviour, why }) => {
+    net.sandbox.control('traffic', behaviour());
+    const { vpn, ports } = androidTunnel();
+    await vpn.queryConnectionStats();
+    expect(accountManager()).toMatchObject({ rxTotal: 0, txTotal: 0, connectTime: 0 });
+    expect(ports.lines.filter((line) => line.startsWith('queryConnectionStats: ') && line.includes(why))).toHaveLength(1);
+    expect(net.sandbox.requests().filter((request) => request.query.redirected !== undefined)).toEqual([]);
   });
 });
