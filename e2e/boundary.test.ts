@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { connectControl, expect, test } from './fixtures';
 import { openHome } from './openHome';
-import { E2E_PORTS } from './ports';
+import type { RunningPreview } from './preview';
 
-const ops = `http://127.0.0.1:${E2E_PORTS.ops}`;
-/** A meta host of the sandbox: a redirect target that would answer if it were asked. */
-const otherMeta = `http://127.0.0.1:${E2E_PORTS.metaBase + 5}`;
+/** This worker's operations host, and one of its meta hosts: a redirect target that would answer if it were asked. */
+function origins(preview: RunningPreview) {
+  return { ops: preview.opsUrl, otherMeta: `http://127.0.0.1:${preview.ports.metaBase + 5}` };
+}
 
 interface Outcome {
   readonly ok: boolean;
@@ -40,13 +41,14 @@ interface Asked {
 }
 
 /** Requests any sandbox host received by someone following one of its redirects (they carry "redirected"). */
-async function followed(): Promise<Asked[]> {
+async function followed(ops: string): Promise<Asked[]> {
   const response = await fetch(`${ops}/_sandbox/requests`);
   const entries = (await response.json()) as Asked[];
   return entries.filter((entry) => entry.query.redirected !== undefined);
 }
 
-test('in the browser, a service or traffic request refuses every redirect and never reaches the target', async ({ page, sandbox }) => {
+test('in the browser, a service or traffic request refuses every redirect and never reaches the target', async ({ page, sandbox, preview }) => {
+  const { ops, otherMeta } = origins(preview);
   await openHome(page);
   const cases = [
     { target: 'config', url: `${ops}/api/cfg/product_config?platform=web&country_code=US`, to: otherMeta, options: {} },
@@ -61,13 +63,14 @@ test('in the browser, a service or traffic request refuses every redirect and ne
     // A page never learns where a redirect points, so even one to its own origin cannot be checked and is refused.
     expect(outcome.ok, `${target} → ${to || 'same origin'}`).toBe(false);
     expect(outcome.text).toMatch(/^HttpRedirectError: Refused the redirect from /);
-    expect(await followed()).toEqual([]);
+    expect(await followed(ops)).toEqual([]);
   }
   await sandbox.reset();
   expect(await pageGet(page, `${ops}/traffic`, { redirects: 'none' })).toEqual({ ok: true, text: '200 {"result":"success","rx":1000000,"tx":50000}' });
 });
 
-test('in the browser, an answer past its size limit is cut off', async ({ page, sandbox }) => {
+test('in the browser, an answer past its size limit is cut off', async ({ page, sandbox, preview }) => {
+  const { ops } = origins(preview);
   await openHome(page);
   for (const declared of [false, true]) {
     await sandbox.control('config', { kind: 'oversize', bytes: 300_000, declared });
@@ -76,7 +79,8 @@ test('in the browser, an answer past its size limit is cut off', async ({ page, 
   }
 });
 
-test('meta hosts that redirect elsewhere end the attempt with the failure dialog; the target is never asked', async ({ page, sandbox }) => {
+test('meta hosts that redirect elsewhere end the attempt with the failure dialog; the target is never asked', async ({ page, sandbox, preview }) => {
+  const { ops, otherMeta } = origins(preview);
   await sandbox.control('meta:*', { kind: 'redirect', to: otherMeta, status: 307, hops: 1 });
   await openHome(page);
   await connectControl(page).click();
@@ -84,6 +88,6 @@ test('meta hosts that redirect elsewhere end the attempt with the failure dialog
   await expect(dialog).toBeVisible({ timeout: 12_000 });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
-  expect(await followed()).toEqual([]);
+  expect(await followed(ops)).toEqual([]);
   console.log('boundary run (browser): every meta host redirecting to another origin → failure dialog, target never asked');
 });

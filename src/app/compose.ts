@@ -69,7 +69,7 @@ export function composePlatform(dialogs: DialogPort): Platform {
     cloud: createFirebaseCloud({
       firebase: settings.firebase,
       storageEmulator: settings.storageEmulator,
-      ...(settings.cloudProject ? {} : { analyticsInstead: createLogAnalytics(diagnostics.log) }),
+      ...(settings.cloudProject ? {} : { analyticsInstead: createLogAnalytics(secretSafeLog(diagnostics.log, settings.tunnelPassword)) }),
     }),
     lifecycle: createCapacitorLifecycle(),
     clock,
