@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { readClientSettings } from '../src/app/clientSettings';
-import { createControllers, vpnManager } from '../src/app/controllers';
+import { readClientSettings } from '../src/platform/clientSettings';
+import { controllerList, createControllers } from '../src/app/controllers';
 import { createInlineWorker } from '../src/app/inlineWorker';
-import { installPlatform, type Platform } from '../src/app/platform';
-import { startUp } from '../src/app/startUp';
+import type { Platform } from '../src/app/platform';
+import { createStartUp } from '../src/app/startUp';
 import { createDiagnostics } from '../src/platform/diagnostics';
 import type { HttpClient } from '../src/platform/http';
 import type { Preferences } from '../src/platform/preferences';
@@ -15,6 +15,7 @@ import { ManualClock } from '../src/platform/simulatedTunnel/manualClock';
 import { SimulatedTunnelService } from '../src/platform/simulatedTunnel/SimulatedTunnelService';
 import { simulatedChannels } from '../src/platform/simulatedTunnel/simulatedChannels';
 import { uuidV1 } from '../src/platform/uuid';
+import type { VpnManager } from '../src/tunnel/VpnManager';
 import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { root } from './support/build';
@@ -63,12 +64,12 @@ function memoryPreferences(): Preferences {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function until(clock: ManualClock, done: () => boolean, stepMs: number): Promise<void> {
+async function until(vpn: VpnManager, clock: ManualClock, done: () => boolean, stepMs: number): Promise<void> {
   for (let i = 0; i < 200 && !done(); i += 1) {
     await turn();
     clock.advance(stepMs);
   }
-  if (!done()) throw new Error(`stuck in ${vpnManager().status}`);
+  if (!done()) throw new Error(`stuck in ${vpn.status}`);
 }
 
 interface Sample {
@@ -109,20 +110,20 @@ async function measure(): Promise<Sample> {
     log: diagnostics.log,
     dialogs: { showWarning: () => undefined },
   };
-  installPlatform(ports);
-  const controllers = createControllers();
-  await startUp();
-  const vpn = vpnManager();
+  const wired = createControllers(ports);
+  const controllers = controllerList(wired);
+  await createStartUp({ ...ports, ...wired })();
+  const vpn = wired.vpn;
 
   let afterWarmUp = 0;
   const started = performance.now();
   for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
     await vpn.connectServer('direct', vpn.selection.hosts);
-    await until(clock, () => vpn.status === 'connected', 250);
+    await until(vpn, clock, () => vpn.status === 'connected', 250);
     clock.advance(61_000);
     await turn();
     await vpn.disconnectServer('connected');
-    await until(clock, () => vpn.status === 'idle', 50);
+    await until(vpn, clock, () => vpn.status === 'idle', 50);
     if (cycle === WARM_UP) afterWarmUp = heapAfterGc();
   }
   const seconds = (performance.now() - started) / 1000;

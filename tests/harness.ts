@@ -1,9 +1,8 @@
-import { readClientSettings, type ClientSettings } from '../src/app/clientSettings';
-import { resetControllersForTests } from '../src/app/controllers';
+import { readClientSettings, type ClientSettings } from '../src/platform/clientSettings';
+import { createControllers, type Controllers } from '../src/app/controllers';
 import { createInlineWorker } from '../src/app/inlineWorker';
-import { installPlatform, type Platform } from '../src/app/platform';
-import { SettingsStore } from '../src/app/SettingsStore';
-import { startUpOnceResetForTests } from '../src/app/startUp';
+import type { Platform } from '../src/app/platform';
+import { createStartUp } from '../src/app/startUp';
 import { systemClock } from '../src/platform/clock';
 import { FakeCloud } from '../src/platform/cloud.fake';
 import type { DeviceInfo } from '../src/platform/device';
@@ -23,6 +22,9 @@ export interface TestPlatform extends Platform {
   readonly dialogs: RecordingDialogs;
   readonly lines: string[];
 }
+
+/** Fakes for every port, the controllers built over them, and their start-up sequence. */
+export type TestApp = TestPlatform & Controllers & { readonly startUp: () => Promise<void> };
 
 const offlineHttp: HttpClient = { get: (url) => Promise.reject(new Error(`offline in tests: ${url}`)) };
 
@@ -53,13 +55,23 @@ export interface TestPlatformOptions {
 }
 
 /**
- * Installs fakes for every port and gives the test fresh controllers and a
- * fresh settings store. Background tasks run inline with the same copy rules.
+ * Fakes for every port and fresh controllers with a fresh settings store over
+ * them. Background tasks run inline with the same copy rules.
  */
-export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  resetControllersForTests();
-  SettingsStore.resetForTests();
-  startUpOnceResetForTests();
+export function installTestPlatform(options: TestPlatformOptions = {}): TestApp {
+  return testApp(testPorts(options));
+}
+
+/**
+ * The controllers and start-up wired as the process does it, over `wiring`
+ * (the fakes themselves unless a test swaps some ports for others).
+ */
+export function testApp(fakes: TestPlatform, wiring: Platform = fakes): TestApp {
+  const controllers = createControllers(wiring);
+  return { ...fakes, ...controllers, startUp: createStartUp({ ...wiring, ...controllers }) };
+}
+
+export function testPorts(options: TestPlatformOptions = {}): TestPlatform {
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const settings = options.settings ?? testSettings;
@@ -91,7 +103,6 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     dialogs: new RecordingDialogs(),
     lines,
   };
-  installPlatform(ports);
   return ports;
 }
 

@@ -16,7 +16,7 @@ import { uuidV1 } from '../platform/uuid';
 import { createWebWorker } from '../platform/worker.web';
 import type { BackgroundWorker } from '../platform/worker';
 import { readPreviewAddress } from '../preview/previewAddress';
-import { clientSettings, type ClientSettings } from './clientSettings';
+import { clientSettings, type ClientSettings } from '../platform/clientSettings';
 import { createDeferredInlineWorker } from './inlineWorker.deferred';
 import type { Platform } from './platform';
 

@@ -1,6 +1,6 @@
 import type { LifecycleState } from '../platform/lifecycle';
-import { vpnManager } from './controllers';
-import { log, platform } from './platform';
+import type { VpnManager } from '../tunnel/VpnManager';
+import type { Platform } from './platform';
 
 /** Background time after which the splash covers the app again (boundary included). */
 export const RESUME_SPLASH_AFTER_MS = 60_000;
@@ -10,12 +10,13 @@ export interface LifecycleReceiver {
   pushSplash(argument: 'AppResumed'): void;
 }
 
-export function handleLifecycleChange(state: LifecycleState, receiver: LifecycleReceiver): void {
+export type LifecycleDeps = Pick<Platform, 'clock' | 'log'> & { readonly vpn: VpnManager };
+
+export function handleLifecycleChange(state: LifecycleState, receiver: LifecycleReceiver, { vpn, clock, log }: LifecycleDeps): void {
   log(`AppLifecycleState: ${state}`);
-  const now = platform().clock.now();
+  const now = clock.now();
   if (state === 'paused') {
     log('updateApp: false');
-    const vpn = vpnManager();
     // An attempt still being set up is abandoned when the user leaves; an up tunnel stays.
     if (vpn.status === 'connecting' || vpn.status === 'adconnect') void vpn.disconnectServer(vpn.status);
     receiver.pausedAt = now;

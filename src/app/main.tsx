@@ -3,10 +3,10 @@ import { ControllersProvider } from '../ui/controllers/ControllersContext';
 import { createUiDialogs } from '../ui/dialogs/UiDialogs';
 import { Navigator } from '../ui/navigation/Navigator';
 import { VpnApp } from '../ui/shell/VpnApp';
-import { clientSettings } from './clientSettings';
+import { clientSettings } from '../platform/clientSettings';
 import { composePlatform, diagnostics, previewAddress } from './compose';
-import { createControllers } from './controllers';
-import { installPlatform } from './platform';
+import { controllerList, createControllers } from './controllers';
+import { createShell } from './shell';
 
 // A preview scenario names the state to start in: it is set up before anything starts.
 if (import.meta.env.DEV && previewAddress !== null) {
@@ -21,11 +21,11 @@ if (import.meta.env.DEV && previewAddress !== null) {
 
 // Process start: no I/O here. The splash is on screen before anything is read.
 const navigator = new Navigator('splash');
-installPlatform(composePlatform(createUiDialogs(navigator)));
-const controllers = createControllers();
+const ports = composePlatform(createUiDialogs(navigator));
+const controllers = createControllers(ports);
 
 createRoot(document.getElementById('root')!).render(
-  <ControllersProvider controllers={controllers}>
+  <ControllersProvider controllers={controllerList(controllers)} shell={createShell(ports, controllers)}>
     <VpnApp navigator={navigator} />
   </ControllersProvider>,
 );

@@ -1,5 +1,4 @@
-import { maskSecret } from '../shared/maskSecret';
-import type { ClientSettings } from './clientSettings';
+import type { ClientSettings } from '../platform/clientSettings';
 import type { Clock } from '../platform/clock';
 import type { CloudClient } from '../platform/cloud';
 import type { DeviceInfo } from '../platform/device';
@@ -13,7 +12,7 @@ import type { TunnelChannels } from '../platform/tunnelChannels';
 import type { UuidV1 } from '../platform/uuid';
 import type { BackgroundWorker } from '../platform/worker';
 
-/** Every facility the controllers use, installed once by the composition root. */
+/** Every facility of this process, built by the composition root and handed to the controllers. */
 export interface Platform {
   readonly settings: ClientSettings;
   readonly tunnel: TunnelChannels;
@@ -28,21 +27,5 @@ export interface Platform {
   readonly clock: Clock;
   readonly log: LogFn;
   /** Provided by the screens; controllers raise dialogs only through it. */
-  dialogs: DialogPort;
-}
-
-let installed: Platform | null = null;
-
-export function installPlatform(ports: Platform): void {
-  installed = ports;
-}
-
-export function platform(): Platform {
-  if (installed === null) throw new Error('platform not installed: the composition root must run first');
-  return installed;
-}
-
-export function log(line: string): void {
-  const ports = platform();
-  ports.log(maskSecret(line, ports.settings.tunnelPassword));
+  readonly dialogs: DialogPort;
 }

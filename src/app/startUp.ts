@@ -1,8 +1,7 @@
 import { show } from '../platform/log';
 import { bounded } from '../shared/bounded';
-import { accountManager, configManager, serverManager, vpnManager } from './controllers';
-import { log, platform } from './platform';
-import { SettingsStore } from './SettingsStore';
+import type { Controllers } from './controllers';
+import type { Platform } from './platform';
 
 /**
  * A platform step that hangs (a native service that never answers, a cloud
@@ -11,37 +10,29 @@ import { SettingsStore } from './SettingsStore';
  */
 export const STARTUP_STEP_LIMIT_MS = 3000;
 
-async function step<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
-  const outcome = await bounded(run, STARTUP_STEP_LIMIT_MS);
-  if (outcome.kind === 'done') return outcome.value;
-  log(`startUp: ${name} ${outcome.kind === 'timedOut' ? `gave no answer within ${STARTUP_STEP_LIMIT_MS} ms` : `failed, ${show(outcome.error)}`}`);
-  return undefined;
+export type StartUpDeps = Pick<Platform, 'cloud' | 'uuid' | 'device' | 'log'> & Controllers;
+
+/** The start-up sequence of these controllers: runs once, and a second call gets the same run. */
+export function createStartUp(deps: StartUpDeps): () => Promise<void> {
+  let started: Promise<void> | null = null;
+  return () => (started ??= runStartUp(deps));
 }
 
-let started: Promise<void> | null = null;
+async function runStartUp({ cloud, uuid, device, log, store: source, account, vpn, server, config }: StartUpDeps): Promise<void> {
+  async function step<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
+    const outcome = await bounded(run, STARTUP_STEP_LIMIT_MS);
+    if (outcome.kind === 'done') return outcome.value;
+    log(`startUp: ${name} ${outcome.kind === 'timedOut' ? `gave no answer within ${STARTUP_STEP_LIMIT_MS} ms` : `failed, ${show(outcome.error)}`}`);
+    return undefined;
+  }
 
-/** Runs once per process, behind the splash; a second call gets the same run. */
-export function startUp(): Promise<void> {
-  started ??= runStartUp();
-  return started;
-}
-
-export function startUpOnceResetForTests(): void {
-  if (import.meta.env.MODE !== 'test') throw new Error('start-up is never reset outside tests');
-  started = null;
-}
-
-async function runStartUp(): Promise<void> {
-  const ports = platform();
-  const account = accountManager();
-
-  await step('cloud client', () => ports.cloud.initialize());
-  const store = await SettingsStore.instance();
+  await step('cloud client', () => cloud.initialize());
+  const store = await source.instance();
 
   const storedId = store.getString('DeviceId');
   if (storedId === undefined) {
     account.firstRun = true;
-    account.deviceId = ports.uuid();
+    account.deviceId = uuid();
     void store.setString('DeviceId', account.deviceId);
   } else {
     account.firstRun = false;
@@ -51,14 +42,14 @@ async function runStartUp(): Promise<void> {
   const mode = store.getString('WorkingMode');
   if (mode !== undefined) account.workingMode = mode;
 
-  const info = await step('package info', () => ports.device.packageInfo());
+  const info = await step('package info', () => device.packageInfo());
   if (info !== undefined) {
     account.appVersion = info.version;
     account.buildNumber = info.buildNumber;
   }
   log(`appVersion: ${account.appVersion}, ${account.buildNumber}`);
 
-  await step('startListening', () => vpnManager().startListening());
-  await step('restoreServers', () => serverManager().restoreServers());
-  void configManager().fetchProductConfig();
+  await step('startListening', () => vpn.startListening());
+  await step('restoreServers', () => server.restoreServers());
+  void config.fetchProductConfig();
 }

@@ -1,10 +1,29 @@
-import { accountManager, vpnManager } from '../app/controllers';
-import { log, platform } from '../app/platform';
-import { runInBackground } from '../app/runInBackground';
-import { show } from '../platform/log';
+import type { ClientSettings } from '../platform/clientSettings';
+import type { DeviceInfo } from '../platform/device';
+import { show, type LogFn } from '../platform/log';
 import { Observable } from '../shared/observable';
 import type { ConfigRequest } from './configRequest';
 import { defaultServiceConfig, type ServiceConfig } from './ServiceConfig';
+
+/** What a configuration request tells the service about the tunnel side; the tunnel controller holds it. */
+export interface TunnelFacts {
+  readonly simOperator: string;
+  readonly country: string;
+}
+
+export interface ConfigDeps {
+  readonly settings: Pick<ClientSettings, 'opsHost'>;
+  readonly device: Pick<DeviceInfo, 'osName'>;
+  readonly account: { readonly appVersion: string };
+  /**
+   * The tunnel controller is created after this one and starts its loads, so
+   * it is reached through this narrow view rather than held.
+   */
+  readonly tunnel: () => TunnelFacts;
+  /** The configuration load, run off the UI thread; null when the service gave nothing usable. */
+  readonly loadConfig: (request: ConfigRequest) => Promise<ServiceConfig | null>;
+  readonly log: LogFn;
+}
 
 /** The service configuration; every reader sees the defaults until a fetch succeeds. */
 export class ConfigManager extends Observable {
@@ -12,18 +31,26 @@ export class ConfigManager extends Observable {
   /** Replaced whole, never changed in place, so a reader never sees half a record. */
   config: ServiceConfig = defaultServiceConfig();
 
+  readonly #deps: ConfigDeps;
+
+  constructor(deps: ConfigDeps) {
+    super();
+    this.#deps = deps;
+  }
+
   /** Once loaded, the configuration stays for the run; until then every trigger tries again. */
   async fetchProductConfig(host = ''): Promise<void> {
     if (this.loaded) return;
-    const vpn = vpnManager();
+    const { settings, device, account, tunnel, loadConfig, log } = this.#deps;
+    const vpn = tunnel();
     const request: ConfigRequest = {
-      domain: host === '' ? platform().settings.opsHost : host,
-      platform: platform().device.osName.toLowerCase(),
-      version: accountManager().appVersion,
+      domain: host === '' ? settings.opsHost : host,
+      platform: device.osName.toLowerCase(),
+      version: account.appVersion,
       operator: vpn.simOperator,
       country: vpn.country,
     };
-    const result = await runInBackground('apiProductConfig', request).catch((error: unknown) => {
+    const result = await loadConfig(request).catch((error: unknown) => {
       log(`apiProductConfig: ${request.domain}, ${show(error)}`);
       return null;
     });

@@ -1,21 +1,38 @@
-import { vpnManager } from '../app/controllers';
-import { log, platform } from '../app/platform';
-import { runInBackground } from '../app/runInBackground';
-import { SettingsStore } from '../app/SettingsStore';
+import type { AccountManager } from '../account/AccountManager';
+import type { SettingsStoreSource } from '../account/SettingsStore';
+import type { ClientSettings } from '../platform/clientSettings';
+import type { Clock } from '../platform/clock';
 import { preview } from '../shared/preview';
-import { show } from '../platform/log';
+import { show, type LogFn } from '../platform/log';
 import type { JsonValue } from '../shared/json';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
 import { recordHistory } from '../telemetry/history';
 import { decodeHistory } from '../telemetry/historyEntry';
-import { updateSmart } from './chooseServer';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
 import { decodeSmartSn, encodeSmartSn } from './smartSn';
 
 function automaticGroup(hosts: readonly string[]): ServerGroup {
   return { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, [...hosts]]]) };
+}
+
+/** The tunnel controller as the catalogue sees it: the country code and the selection's smart list. */
+export interface TunnelSide {
+  readonly country: string;
+  updateCountry(code: string): void;
+  updateSmart(hosts: readonly string[]): void;
+}
+
+export interface ServerDeps {
+  readonly settings: Pick<ClientSettings, 'opsHost' | 'defaultSmartHosts'>;
+  readonly vpn: TunnelSide;
+  readonly account: AccountManager;
+  readonly clock: Clock;
+  readonly store: SettingsStoreSource;
+  /** The catalogue load, run off the UI thread; null when the service gave nothing usable. */
+  readonly loadCatalogue: (request: ServerRequest) => Promise<Catalogue | null>;
+  readonly log: LogFn;
 }
 
 /** The catalogue, the smart-selection list and the history. */
@@ -27,9 +44,17 @@ export class ServerManager extends Observable {
   /** Entries as recorded, or as stored when they came back in another shape (shown as far as they can be). */
   history: Map<string, JsonValue> = new Map();
 
+  readonly #deps: ServerDeps;
+
+  constructor(deps: ServerDeps) {
+    super();
+    this.#deps = deps;
+  }
+
   /** Start-up: the remembered (or built-in) smart list and the history, then the catalogue load. */
   async restoreServers(): Promise<void> {
-    const store = await SettingsStore.instance();
+    const { settings, vpn, log } = this.#deps;
+    const store = await this.#deps.store.instance();
     const stored = store.getString('SmartSn');
     const decoded = stored === undefined ? null : decodeSmartSn(stored);
     if (decoded !== null && !decoded.ok) log(`SmartSn: cannot decode, using the built-in list, ${decoded.error}`);
@@ -37,7 +62,7 @@ export class ServerManager extends Observable {
       this.smartList.push(...decoded.hosts);
       log(`SmartSn: ${show(this.smartList)}`);
     } else {
-      this.smartList = [...platform().settings.defaultSmartHosts];
+      this.smartList = [...settings.defaultSmartHosts];
     }
 
     const storedHistory = store.getString('WorkHistory');
@@ -48,7 +73,7 @@ export class ServerManager extends Observable {
     }
 
     this.catalogue.set(AUTO_GROUP_NAME, automaticGroup(this.smartList));
-    updateSmart(vpnManager(), this.smartList);
+    vpn.updateSmart(this.smartList);
     void this.fetchServerConfig();
   }
 
@@ -58,8 +83,9 @@ export class ServerManager extends Observable {
    */
   async fetchServerConfig(host = ''): Promise<void> {
     if (this.loaded) return;
-    const request: ServerRequest = { domain: host === '' ? platform().settings.opsHost : host, country: vpnManager().country };
-    const result = await runInBackground('serverValues', request).catch((error: unknown) => {
+    const { settings, vpn, loadCatalogue, log } = this.#deps;
+    const request: ServerRequest = { domain: host === '' ? settings.opsHost : host, country: vpn.country };
+    const result = await loadCatalogue(request).catch((error: unknown) => {
       log(`apiServers: ${request.domain}, ${show(error)}`);
       return null;
     });
@@ -74,9 +100,9 @@ export class ServerManager extends Observable {
     if (automatic === undefined || automatic.kind !== GROUP_AUTO) return;
     const [location, hosts] = automatic.locations.entries().next().value ?? [AUTO_FLAG, []];
     // Only the start-up load decides the country; one through a connected server leaves it.
-    if (host === '') vpnManager().updateCountry(location);
-    updateSmart(vpnManager(), hosts);
-    const store = await SettingsStore.instance();
+    if (host === '') vpn.updateCountry(location);
+    vpn.updateSmart(hosts);
+    const store = await this.#deps.store.instance();
     void store.setString('SmartSn', encodeSmartSn(hosts));
   }
 
@@ -89,6 +115,6 @@ export class ServerManager extends Observable {
   }
 
   recordHistory(flag: string, city: string, report: ConnectionReport): Promise<void> {
-    return recordHistory(this, flag, city, report);
+    return recordHistory(this, flag, city, report, this.#deps);
   }
 }

@@ -1,16 +1,24 @@
-import { log } from '../app/platform';
-import { connectionGuard } from '../config/connectionGuard';
-import { show } from '../platform/log';
-import type { VpnManager } from '../tunnel/VpnManager';
+import { show, type LogFn } from '../platform/log';
+import type { VpnStatus } from '../tunnel/VpnStatus';
+import type { LocationSelection } from './LocationSelection';
 import { AUTO_FLAG } from './ServerGroup';
+
+/** The tunnel controller as a location choice uses it. */
+export interface ChoosingTunnel {
+  readonly status: VpnStatus;
+  selection: LocationSelection;
+  notifyListeners(): void;
+  connectionGuard(status: VpnStatus): boolean;
+  connectServer(way: 'smart' | 'choose', hosts: readonly string[]): Promise<void>;
+}
 
 /**
  * A location picked on the server locations or history screen becomes the
  * selection and starts a connection. The guard refuses in any state but idle,
  * so a location never changes under a running tunnel.
  */
-export function chooseServer(vpn: VpnManager, name: string, flag: string, city: string, hosts: readonly string[]): void {
-  if (!connectionGuard(vpn.status)) return;
+export function chooseServer(vpn: ChoosingTunnel, log: LogFn, name: string, flag: string, city: string, hosts: readonly string[]): void {
+  if (!vpn.connectionGuard(vpn.status)) return;
   log(`chooseServer: ${name}, ${show(hosts)}`);
   vpn.selection = { name, flag, historyCity: city, historyFlag: flag, hosts: [...hosts] };
   vpn.notifyListeners();
@@ -18,7 +26,7 @@ export function chooseServer(vpn: VpnManager, name: string, flag: string, city: 
 }
 
 /** A fresh smart list reaches the selection only while the automatic choice is selected; nothing is queued. */
-export function updateSmart(vpn: VpnManager, hosts: readonly string[]): void {
+export function updateSmart(vpn: { readonly selection: LocationSelection }, log: LogFn, hosts: readonly string[]): void {
   if (vpn.selection.flag !== AUTO_FLAG) return;
   vpn.selection.hosts = [...hosts];
   log(`updateSmart: ${show(hosts)}`);

@@ -1,13 +1,40 @@
-import { accountManager, configManager, vpnManager } from '../app/controllers';
-import { log, platform } from '../app/platform';
+import type { AccountManager } from '../account/AccountManager';
 import { isProhibitedArea } from '../config/connectionGuard';
+import type { ServiceConfig } from '../config/ServiceConfig';
+import type { ClientSettings } from '../platform/clientSettings';
+import type { DeviceInfo } from '../platform/device';
 import { isRecord, own } from '../shared/remoteData';
-import { show } from '../platform/log';
-import type { ChannelValue } from '../platform/tunnelChannels';
+import type { CancellableDelivery } from '../shared/cancellableDelivery';
+import { show, type LogFn } from '../platform/log';
+import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
+import type { Report } from '../telemetry/ConnectionReport';
 import type { ConnectMap } from '../tunnel/protocol';
 import { maskSecret } from '../shared/maskSecret';
+import type { VpnStatus } from '../tunnel/VpnStatus';
 import type { ConnectResult, PickedResult } from './connectTypes';
+import type { LocationSelection } from './LocationSelection';
 import { AUTO_FLAG } from './ServerGroup';
+
+/** The tunnel controller as the result handler changes it. */
+export interface ResultTunnel {
+  pendingResult: CancellableDelivery<ConnectResult> | null;
+  serverCode: string;
+  readonly report: Report;
+  readonly country: string;
+  readonly selection: LocationSelection;
+  readonly channels: TunnelChannels;
+  updateCountry(code: string): void;
+  updateVpnStatus(next: VpnStatus, result?: string): void;
+}
+
+export interface ConnectResultDeps {
+  readonly vpn: ResultTunnel;
+  readonly account: Pick<AccountManager, 'appVersion' | 'deviceId'>;
+  readonly config: { readonly config: ServiceConfig };
+  readonly device: Pick<DeviceInfo, 'osName'>;
+  readonly settings: Pick<ClientSettings, 'tunnelPassword'>;
+  readonly log: LogFn;
+}
 
 /**
  * Applies the connect computation's result on the UI thread: records what it
@@ -16,8 +43,8 @@ import { AUTO_FLAG } from './ServerGroup';
  */
 const hasPick = (result: ConnectResult): result is PickedResult => result.servers.length > 0;
 
-export async function handleConnectResult(result: ConnectResult): Promise<void> {
-  const vpn = vpnManager();
+export async function handleConnectResult(result: ConnectResult, deps: ConnectResultDeps): Promise<void> {
+  const { vpn, log } = deps;
   vpn.pendingResult = null;
   if ('code' in result) vpn.serverCode = result.code;
   const report = vpn.report;
@@ -30,7 +57,7 @@ export async function handleConnectResult(result: ConnectResult): Promise<void> 
   if ('country' in result) vpn.updateCountry(result.country);
 
   // Refusal first: an empty result while the country is already refused ends as "prohibit".
-  if (isProhibitedArea()) {
+  if (isProhibitedArea(vpn.country)) {
     if (report !== null) report.lasterror = 'prohibit';
     vpn.updateVpnStatus('idle', 'success');
     return;
@@ -54,14 +81,14 @@ export async function handleConnectResult(result: ConnectResult): Promise<void> 
     report.model = server.mode[0]?.charAt(0) ?? '';
   }
 
-  const account = accountManager();
-  const config = configManager().config;
+  const account = deps.account;
+  const config = deps.config.config;
   const map: ConnectMap = {
     ...result,
     country_code: vpn.country,
     app_version: account.appVersion,
     user_id: account.deviceId,
-    client_os: report?.client_os ?? platform().device.osName.toLowerCase(),
+    client_os: report?.client_os ?? deps.device.osName.toLowerCase(),
     ch_mode: report?.ch_mode ?? 'auto',
     conn_way: report?.conn_way ?? '',
     vip_up_ratelimit: config.uplinkLimit,
@@ -74,7 +101,7 @@ export async function handleConnectResult(result: ConnectResult): Promise<void> 
   } catch (error) {
     // A native error is a refusal too: the attempt ends instead of waiting in connecting. Its
     // text may echo the argument, and it goes into the report as well as the log.
-    const text = maskSecret(error instanceof Error ? error.message : show(error), platform().settings.tunnelPassword);
+    const text = maskSecret(error instanceof Error ? error.message : show(error), deps.settings.tunnelPassword);
     vpn.updateVpnStatus('idle', text);
     log(`ConnectVpn: ${text}`);
     return;

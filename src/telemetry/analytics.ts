@@ -1,22 +1,28 @@
-import { platform } from '../app/platform';
+import type { ClientSettings } from '../platform/clientSettings';
+import type { CloudClient } from '../platform/cloud';
 import { maskSecret } from '../shared/maskSecret';
 
 export type AnalyticsEvent = 'connectServer' | 'connectSuccess' | 'connectFail' | 'disconnectServer' | 'connectCancel';
 export type UserProperty = 'loc_ip' | 'user_location';
 
+export interface AnalyticsDeps {
+  readonly cloud: CloudClient;
+  readonly settings: Pick<ClientSettings, 'tunnelPassword'>;
+}
+
 /** Telemetry must never reach the tunnel or the screens, so nothing escapes here. */
-export function logEvent(name: AnalyticsEvent): void {
+export function logEvent({ cloud }: AnalyticsDeps, name: AnalyticsEvent): void {
   try {
-    platform().cloud.analytics.logEvent(name);
+    cloud.analytics.logEvent(name);
   } catch {
     // A broken analytics client only loses the event.
   }
 }
 
-export function setUserProperty(name: UserProperty, value: string): void {
+export function setUserProperty({ cloud, settings }: AnalyticsDeps, name: UserProperty, value: string): void {
   try {
     // Values come from probe answers (the server code and address): the password must not ride along.
-    platform().cloud.analytics.setUserProperty(name, maskSecret(value, platform().settings.tunnelPassword));
+    cloud.analytics.setUserProperty(name, maskSecret(value, settings.tunnelPassword));
   } catch {
     // As above: a lost property has no other effect.
   }

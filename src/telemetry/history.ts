@@ -1,7 +1,6 @@
-import { accountManager } from '../app/controllers';
-import { platform } from '../app/platform';
-import { SettingsStore } from '../app/SettingsStore';
-import type { ServerManager } from '../servers/ServerManager';
+import type { AccountManager } from '../account/AccountManager';
+import type { SettingsStoreSource } from '../account/SettingsStore';
+import type { Clock } from '../platform/clock';
 import { isJsonObject, type JsonValue } from '../shared/json';
 import type { ConnectionReport } from './ConnectionReport';
 import { encodeHistory, historyKey, type HistoryEntry } from './historyEntry';
@@ -17,18 +16,35 @@ function averageRate(total: number, seconds: number): number {
   return seconds > 0 ? Math.trunc(total / seconds) : 0;
 }
 
+/** The history's owner: entries by key, and its listeners told after a change. */
+export interface HistoryOwner {
+  readonly history: Map<string, JsonValue>;
+  notifyListeners(): void;
+}
+
+export interface HistoryDeps {
+  readonly account: Pick<AccountManager, 'connectTime' | 'rxTotal' | 'txTotal' | 'rxMaxRate' | 'txMaxRate'>;
+  readonly clock: Clock;
+  readonly store: SettingsStoreSource;
+}
+
 /**
  * Remembers the connected period that has just ended under its location.
  * Everything is taken before the first wait, so the entry holds this period's
  * figures even if the next one starts meanwhile.
  */
-export async function recordHistory(server: ServerManager, flag: string, city: string, report: ConnectionReport): Promise<void> {
-  const account = accountManager();
+export async function recordHistory(
+  server: HistoryOwner,
+  flag: string,
+  city: string,
+  report: ConnectionReport,
+  { account, clock, store: source }: HistoryDeps,
+): Promise<void> {
   const key = historyKey(flag, city);
   const entry: HistoryEntry = {
     tag: false,
     like: likedBefore(server.history.get(key)),
-    title: historyTitle(new Date(platform().clock.now()), account.connectTime, report.conn_way),
+    title: historyTitle(new Date(clock.now()), account.connectTime, report.conn_way),
     flag,
     city,
     domain: report.server_domain,
@@ -41,7 +57,7 @@ export async function recordHistory(server: ServerManager, flag: string, city: s
   };
   // Map.set keeps a known key where it was and puts a new one last.
   server.history.set(key, entry);
-  const store = await SettingsStore.instance();
+  const store = await source.instance();
   void store.setString('WorkHistory', encodeHistory(server.history));
   server.notifyListeners();
 }

@@ -1,18 +1,32 @@
-import { accountManager, serverManager } from '../app/controllers';
-import { log, platform } from '../app/platform';
-import { show } from '../platform/log';
+import type { AccountManager } from '../account/AccountManager';
+import type { ClientSettings } from '../platform/clientSettings';
+import type { Clock } from '../platform/clock';
+import type { CloudClient } from '../platform/cloud';
+import type { DeviceInfo } from '../platform/device';
+import { show, type LogFn } from '../platform/log';
 import type { VpnManager } from '../tunnel/VpnManager';
 import { noteConnectedPeriod } from './blackList';
-import type { ReportKind } from './ConnectionReport';
+import type { ConnectionReport, ReportKind } from './ConnectionReport';
 import { setMember } from '../shared/json';
 import { maskSecret } from '../shared/maskSecret';
+
+/** What the report of an attempt is built from and where it goes. */
+export interface ReportDeps {
+  readonly account: Pick<AccountManager, 'deviceId' | 'appVersion' | 'buildNumber'>;
+  readonly device: Pick<DeviceInfo, 'osName'>;
+  readonly clock: Clock;
+  readonly settings: Pick<ClientSettings, 'tunnelPassword' | 'reportBucket'>;
+  readonly cloud: CloudClient;
+  readonly log: LogFn;
+  /** A connected period that ended goes into the history, which another controller owns. */
+  readonly periodEnded: (flag: string, city: string, report: ConnectionReport) => void;
+}
 
 /**
  * Starts the report of a new attempt. The literal lists every key in the
  * order the uploaded JSON shows them; later writes replace values in place.
  */
-export function resetReport(vpn: VpnManager): void {
-  const account = accountManager();
+export function resetReport(vpn: VpnManager, { account, device, clock }: ReportDeps): void {
   vpn.report = {
     msg_id: '',
     server_ip: '',
@@ -20,7 +34,7 @@ export function resetReport(vpn: VpnManager): void {
     server_domain: '',
     uid: account.deviceId,
     client_ip: '',
-    client_os: platform().device.osName,
+    client_os: device.osName,
     client_network: vpn.network,
     package: 'velkar_vpn',
     txid: '',
@@ -42,7 +56,7 @@ export function resetReport(vpn: VpnManager): void {
     phase2_out_cnt: 0,
     conn_result: 0,
     conn_failed_rate: 0,
-    used_ts: platform().clock.now(),
+    used_ts: clock.now(),
   };
 }
 
@@ -56,11 +70,12 @@ export function reportObjectName(buildNumber: string, deviceId: string, nowMs: n
  * and the history write go on in the background and nothing here can fail
  * the status change that called it.
  */
-export function submitReport(vpn: VpnManager, kind: ReportKind): void {
+export function submitReport(vpn: VpnManager, kind: ReportKind, deps: ReportDeps): void {
+  const { account, clock, settings, cloud, log } = deps;
   const report = vpn.report;
   // A tunnel that was already up when this run started has no attempt to report.
   if (report === null) return;
-  const nowMs = platform().clock.now();
+  const nowMs = clock.now();
   const elapsed = nowMs - report.used_ts;
   const ip = report.server_ip;
   report.msg_id = kind;
@@ -70,19 +85,16 @@ export function submitReport(vpn: VpnManager, kind: ReportKind): void {
     const line = noteConnectedPeriod(vpn.blackList, ip, elapsed);
     if (line !== null) log(line);
     const { historyFlag, historyCity } = vpn.selection;
-    serverManager()
-      .recordHistory(historyFlag, historyCity, report)
-      .catch((error: unknown) => log(`recordHistory: ${show(error)}`));
+    deps.periodEnded(historyFlag, historyCity, report);
   } else if (ip !== '') {
     setMember(report.phase1_result, ip, report.phase3_result);
   }
-  const account = accountManager();
   const name = reportObjectName(account.buildNumber, account.deviceId, nowMs);
   // Taken now: later changes to the record must not reach an upload under way.
-  const text = maskSecret(JSON.stringify(report), platform().settings.tunnelPassword);
+  const text = maskSecret(JSON.stringify(report), settings.tunnelPassword);
   log(`_submitReport: ${name}, ${text}`);
   try {
-    platform().cloud.objectStore.upload(`gs://${platform().settings.reportBucket}/${name}`, text, (line) => log(`_submitReport: ${line}`));
+    cloud.objectStore.upload(`gs://${settings.reportBucket}/${name}`, text, (line) => log(`_submitReport: ${line}`));
   } catch (error) {
     log(`_submitReport: ${show(error)}`);
   }

@@ -1,7 +1,13 @@
-import { accountManager, configManager, serverManager } from '../app/controllers';
-import { log, platform } from '../app/platform';
-import { runInBackground } from '../app/runInBackground';
-import { show } from '../platform/log';
+import type { AccountManager } from '../account/AccountManager';
+import type { ConfigManager } from '../config/ConfigManager';
+import { connectionGuard } from '../config/connectionGuard';
+import type { ClientSettings } from '../platform/clientSettings';
+import type { Clock } from '../platform/clock';
+import type { CloudClient } from '../platform/cloud';
+import type { DeviceInfo } from '../platform/device';
+import type { DialogPort } from '../platform/dialogs';
+import type { HttpClient } from '../platform/http';
+import { show, type LogFn } from '../platform/log';
 import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
 import { chooseServer, updateSmart } from '../servers/chooseServer';
 import { handleConnectResult } from '../servers/connectResult';
@@ -11,9 +17,10 @@ import { CancellableDelivery } from '../shared/cancellableDelivery';
 import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
 import { Observable } from '../shared/observable';
+import { Signal } from '../shared/signal';
 import { logEvent, setUserProperty } from '../telemetry/analytics';
-import type { Report, ReportKind } from '../telemetry/ConnectionReport';
-import { resetReport, submitReport } from '../telemetry/report';
+import type { ConnectionReport, Report, ReportKind } from '../telemetry/ConnectionReport';
+import { resetReport, submitReport, type ReportDeps } from '../telemetry/report';
 import { decodeConnStatsAnswer, isSuccess } from './decodeAnswers';
 import { asMap } from './channelMap';
 import { decodeSystemSettings, type DecodedSystemSettings } from './decodeSystemSettings';
@@ -38,6 +45,21 @@ export const STATS_ANSWER_LIMIT_MS = 5000;
  */
 export const DISCONNECT_ANSWER_LIMIT_MS = 10_000;
 
+export interface VpnDeps {
+  readonly account: AccountManager;
+  readonly config: ConfigManager;
+  readonly channels: TunnelChannels;
+  readonly clock: Clock;
+  readonly device: DeviceInfo;
+  readonly http: HttpClient;
+  readonly settings: Pick<ClientSettings, 'tunnelPassword' | 'reportBucket'>;
+  readonly cloud: CloudClient;
+  readonly dialogs: DialogPort;
+  /** The connect computation, run off the UI thread. */
+  readonly compute: (request: ConnectRequest) => Promise<ConnectResult>;
+  readonly log: LogFn;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -49,7 +71,7 @@ function errorText(error: unknown): string {
  */
 export class VpnManager extends Observable {
   /** Carries both channels: commands on "/vpncmd", events on "/evvpnstatus". */
-  readonly channels: TunnelChannels = platform().tunnel;
+  readonly channels: TunnelChannels;
   selection: LocationSelection = automaticSelection();
   network = '';
   simOperator = '';
@@ -70,6 +92,31 @@ export class VpnManager extends Observable {
   #attemptReported = true;
   #statsQueryInFlight = false;
 
+  readonly #deps: VpnDeps;
+  readonly #reportDeps: ReportDeps;
+  readonly #tunnelUp = new Signal<[domain: string]>();
+  readonly #periodEnded = new Signal<[flag: string, city: string, report: ConnectionReport]>();
+
+  constructor(deps: VpnDeps) {
+    super();
+    this.#deps = deps;
+    this.channels = deps.channels;
+    this.#reportDeps = { ...deps, periodEnded: (flag, city, report) => this.#periodEnded.emit(flag, city, report) };
+  }
+
+  /**
+   * The tunnel came up through the server at `domain`. The catalogue and the
+   * configuration, whose owners are built around this controller, load from here.
+   */
+  onTunnelUp(listener: (domain: string) => void): () => void {
+    return this.#tunnelUp.listen(listener);
+  }
+
+  /** A connected period ended; the history's owner records it under the location used. */
+  onPeriodEnded(listener: (flag: string, city: string, report: ConnectionReport) => void): () => void {
+    return this.#periodEnded.listen(listener);
+  }
+
   /** The only way commands leave: the table fixes each method's argument. */
   #command<K extends CommandName>(method: K, argument: CommandArgument<K>): Promise<unknown> {
     try {
@@ -85,11 +132,11 @@ export class VpnManager extends Observable {
     try {
       answer = await this.#command('enable_vpn_manager', null);
     } catch (error) {
-      log(`enableVpn: ${show(error)}`);
+      this.#deps.log(`enableVpn: ${show(error)}`);
       this.managerReady = false;
       return false;
     }
-    log(`enableVpn: ${show(answer)}`);
+    this.#deps.log(`enableVpn: ${show(answer)}`);
     this.managerReady = isSuccess(answer);
     return this.managerReady;
   }
@@ -99,10 +146,10 @@ export class VpnManager extends Observable {
     try {
       answer = await this.#command('query_system_settings', '');
     } catch (error) {
-      log(`querySystem: ${show(error)}`);
+      this.#deps.log(`querySystem: ${show(error)}`);
       return;
     }
-    log(`querySystem: ${show(answer)}`);
+    this.#deps.log(`querySystem: ${show(answer)}`);
     const map = asMap(answer);
     if (map === null || map.result !== 'success') return;
     this.#applySystemSettings(decodeSystemSettings(map), 'query');
@@ -110,7 +157,7 @@ export class VpnManager extends Observable {
 
   updateCountry(code: string): void {
     this.country = code;
-    setUserProperty('user_location', code);
+    setUserProperty(this.#deps, 'user_location', code);
   }
 
   /** Listening comes first, so settings sent while the query is in flight are not lost. */
@@ -118,13 +165,13 @@ export class VpnManager extends Observable {
     try {
       await this.channels.listen((event) => void this.#onEventData(event));
     } catch (error) {
-      log(`startListening: ${show(error)}`);
+      this.#deps.log(`startListening: ${show(error)}`);
     }
     await this.querySystem();
   }
 
   async #onEventData(event: unknown): Promise<void> {
-    log(`_onEventData: ${show(event)}`);
+    this.#deps.log(`_onEventData: ${show(event)}`);
     const reading = readEvent(event);
     switch (reading.kind) {
       case 'SYSTEM_SETTINGS':
@@ -132,11 +179,11 @@ export class VpnManager extends Observable {
         return;
       case 'VPN_CONN_STATS': {
         if (!reading.stats.ok) {
-          log(`_onEventData: VPN_CONN_STATS ignored, ${reading.stats.why}`);
+          this.#deps.log(`_onEventData: VPN_CONN_STATS ignored, ${reading.stats.why}`);
           return;
         }
         const figures = reading.stats.value;
-        accountManager().updateStats(
+        this.#deps.account.updateStats(
           figures.connect_time,
           figures.current_rcvrate,
           figures.current_sendrate,
@@ -149,13 +196,13 @@ export class VpnManager extends Observable {
       }
       case 'VPN_STATUS':
         if (!reading.change.ok) {
-          log(`_onEventData: VPN_STATUS ignored, ${reading.change.why}`);
+          this.#deps.log(`_onEventData: VPN_STATUS ignored, ${reading.change.why}`);
           return;
         }
         await this.#onStatusEvent(reading.change.value.status, reading.change.value.result);
         return;
       case 'ignored':
-        log(`_onEventData: ignored, ${reading.why}`);
+        this.#deps.log(`_onEventData: ignored, ${reading.why}`);
     }
   }
 
@@ -185,7 +232,7 @@ export class VpnManager extends Observable {
           break;
       }
     }
-    if (settings.stoppedAt !== null) log(`${source === 'query' ? 'querySystem' : '_onEventData'}: settings stopped, ${settings.stoppedAt}`);
+    if (settings.stoppedAt !== null) this.#deps.log(`${source === 'query' ? 'querySystem' : '_onEventData'}: settings stopped, ${settings.stoppedAt}`);
   }
 
   async #onStatusEvent(next: VpnStatus, result: string | undefined): Promise<void> {
@@ -195,7 +242,7 @@ export class VpnManager extends Observable {
       await this.#connectHook();
       // A disconnect or another status event overtook this one while the hook ran.
       if (this.status !== 'adconnect') {
-        log(`_onEventData: connected dropped, status is now ${this.status}`);
+        this.#deps.log(`_onEventData: connected dropped, status is now ${this.status}`);
         return;
       }
     } else if (next === 'idle' && seen === 'disconnecting') {
@@ -213,12 +260,21 @@ export class VpnManager extends Observable {
     return Promise.resolve();
   }
 
+  /** True when a connection may be started in `status`; otherwise the refusal is showing. */
+  connectionGuard(status: VpnStatus): boolean {
+    return connectionGuard(status, this.#deps.config.config, this.#deps.dialogs);
+  }
+
   chooseServer(name: string, flag: string, city: string, hosts: readonly string[]): void {
-    chooseServer(this, name, flag, city, hosts);
+    chooseServer(this, this.#deps.log, name, flag, city, hosts);
   }
 
   updateSmart(hosts: readonly string[]): void {
-    updateSmart(this, hosts);
+    updateSmart(this, this.#deps.log, hosts);
+  }
+
+  handleConnectResult(result: ConnectResult): Promise<void> {
+    return handleConnectResult(result, { ...this.#deps, vpn: this });
   }
 
   async connectServer(way: ConnectionWay, hosts: readonly string[]): Promise<void> {
@@ -227,13 +283,13 @@ export class VpnManager extends Observable {
     this.pendingResult = null;
     this.resetReport();
     this.updateVpnStatus('connecting', 'success');
-    logEvent('connectServer');
+    logEvent(this.#deps, 'connectServer');
     if (this.report !== null) {
       this.report.conn_way = way;
       this.report.phase2_in_cnt = hosts.length;
     }
-    const account = accountManager();
-    const config = configManager().config;
+    const account = this.#deps.account;
+    const config = this.#deps.config.config;
     const request: ConnectRequest = {
       dev_id: account.deviceId,
       user_id: account.deviceId,
@@ -245,7 +301,7 @@ export class VpnManager extends Observable {
       timeout: config.probeTimeout,
       blacks: [...this.blackList],
     };
-    log(`argument: ${show(request)}`);
+    this.#deps.log(`argument: ${show(request)}`);
     const delivery: CancellableDelivery<ConnectResult> = new CancellableDelivery(
       this.#compute(request),
       (result) => this.#deliverResult(delivery, result),
@@ -256,7 +312,7 @@ export class VpnManager extends Observable {
 
   #compute(request: ConnectRequest): Promise<ConnectResult> {
     try {
-      return runInBackground('connectCompute', request);
+      return this.#deps.compute(request);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -265,12 +321,12 @@ export class VpnManager extends Observable {
   #deliverResult(delivery: CancellableDelivery<ConnectResult>, result: ConnectResult): void {
     let handling: Promise<void>;
     try {
-      handling = handleConnectResult(result);
+      handling = this.handleConnectResult(result);
     } catch (error) {
       handling = Promise.reject(error);
     }
     handling.catch((error: unknown) => {
-      log(`connectResult: ${show(error)}`);
+      this.#deps.log(`connectResult: ${show(error)}`);
       // Still this attempt's to end: no newer request has taken over.
       const current = this.pendingResult === null || this.pendingResult === delivery;
       if (current && this.status === 'connecting') {
@@ -283,32 +339,32 @@ export class VpnManager extends Observable {
   /** Without a result there is nothing to wait for: the attempt fails like an empty pick. */
   #computationFailed(error: unknown): void {
     this.pendingResult = null;
-    log(`connectCompute: ${show(error)}`);
+    this.#deps.log(`connectCompute: ${show(error)}`);
     if (this.status === 'connecting') this.updateVpnStatus('idle', `compute: ${errorText(error)}`);
   }
 
   async disconnectServer(seen: VpnStatus): Promise<void> {
     this.pendingResult?.cancel();
     this.pendingResult = null;
-    logEvent('disconnectServer');
+    logEvent(this.#deps, 'disconnectServer');
     this.updateVpnStatus('disconnecting', 'success');
-    if (seen !== 'connected') logEvent('connectCancel');
-    const reply = await withinLimit(this.#command('disconnect', null), DISCONNECT_ANSWER_LIMIT_MS, platform().clock);
+    if (seen !== 'connected') logEvent(this.#deps, 'connectCancel');
+    const reply = await withinLimit(this.#command('disconnect', null), DISCONNECT_ANSWER_LIMIT_MS, this.#deps.clock);
     if (reply.kind !== 'done') {
       // No "disconnected" will follow an error or silence either; waiting would strand the user.
-      log(`DisconnectVpn: ${reply.kind === 'failed' ? show(reply.error) : `no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`}`);
+      this.#deps.log(`DisconnectVpn: ${reply.kind === 'failed' ? show(reply.error) : `no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`}`);
       // A late failure must not end a newer attempt the user has started since.
       if (this.status === 'disconnecting') this.updateVpnStatus('idle', 'success');
       return;
     }
     if (!isSuccess(reply.value)) this.updateVpnStatus('idle', 'success');
-    log(`DisconnectVpn: ${show(reply.value)}`);
+    this.#deps.log(`DisconnectVpn: ${show(reply.value)}`);
   }
 
   updateVpnStatus(next: VpnStatus, result?: string): void {
     const previous = this.status;
-    log(`updateVpnStatus: ${next} (${previous})`);
-    if (next === 'idle') setUserProperty('loc_ip', 'local');
+    this.#deps.log(`updateVpnStatus: ${next} (${previous})`);
+    if (next === 'idle') setUserProperty(this.#deps, 'loc_ip', 'local');
     if (next === previous) return;
     switch (bookkeepingFor(previous, next)) {
       case 'success':
@@ -329,18 +385,16 @@ export class VpnManager extends Observable {
 
   #connectionUp(): void {
     if (this.report !== null) this.report.conn_result = 1;
-    logEvent('connectSuccess');
+    logEvent(this.#deps, 'connectSuccess');
     this.#reportAttempt();
-    setUserProperty('loc_ip', `${this.serverCode}_${this.report?.server_ip ?? ''}`);
-    const domain = this.report?.server_domain ?? '';
-    startLoad('fetchServerConfig', () => serverManager().fetchServerConfig(domain));
-    startLoad('fetchProductConfig', () => configManager().fetchProductConfig(domain));
-    accountManager().resetStats();
+    setUserProperty(this.#deps, 'loc_ip', `${this.serverCode}_${this.report?.server_ip ?? ''}`);
+    this.#tunnelUp.emit(this.report?.server_domain ?? '');
+    this.#deps.account.resetStats();
   }
 
   #attemptFailed(result: string | undefined): void {
     if (this.report !== null) this.report.phase3_result = result ?? '';
-    logEvent('connectFail');
+    logEvent(this.#deps, 'connectFail');
     this.#reportAttempt();
   }
 
@@ -355,7 +409,7 @@ export class VpnManager extends Observable {
 
   #reportAttempt(): void {
     if (this.#attemptReported) {
-      log('_submitReport: kvx_conn already made for this attempt');
+      this.#deps.log('_submitReport: kvx_conn already made for this attempt');
       return;
     }
     this.#attemptReported = true;
@@ -365,18 +419,18 @@ export class VpnManager extends Observable {
   resetReport(): void {
     this.#attemptReported = false;
     try {
-      resetReport(this);
+      resetReport(this, this.#reportDeps);
     } catch (error) {
-      log(`resetReport: ${show(error)}`);
+      this.#deps.log(`resetReport: ${show(error)}`);
     }
   }
 
   /** Telemetry must not stop a status change half-way, whatever it does. */
   _submitReport(kind: ReportKind): void {
     try {
-      submitReport(this, kind);
+      submitReport(this, kind, this.#reportDeps);
     } catch (error) {
-      log(`_submitReport: ${show(error)}`);
+      this.#deps.log(`_submitReport: ${show(error)}`);
     }
   }
 
@@ -392,24 +446,24 @@ export class VpnManager extends Observable {
   }
 
   async #queryConnectionStats(): Promise<void> {
-    const reply = await withinLimit(this.#command('query_conn_stats', null), STATS_ANSWER_LIMIT_MS, platform().clock);
+    const reply = await withinLimit(this.#command('query_conn_stats', null), STATS_ANSWER_LIMIT_MS, this.#deps.clock);
     if (reply.kind === 'failed') {
-      log(`query_conn_stats: ${show(reply.error)}`);
+      this.#deps.log(`query_conn_stats: ${show(reply.error)}`);
       return;
     }
     if (reply.kind === 'timedOut') {
-      log(`query_conn_stats: no answer within ${STATS_ANSWER_LIMIT_MS} ms`);
+      this.#deps.log(`query_conn_stats: no answer within ${STATS_ANSWER_LIMIT_MS} ms`);
       return;
     }
     const answer = reply.value;
-    log(`query_conn_stats: ${show(answer)}`);
+    this.#deps.log(`query_conn_stats: ${show(answer)}`);
     // Elsewhere the figures come as events; the answer is only for the log.
-    if (!platform().device.isAndroid) return;
+    if (!this.#deps.device.isAndroid) return;
     if (!isSuccess(answer)) return;
     try {
       await this.#readTrafficEndpoint(answer);
     } catch (error) {
-      log(`queryConnectionStats: ${show(error)}`);
+      this.#deps.log(`queryConnectionStats: ${show(error)}`);
     }
   }
 
@@ -420,7 +474,7 @@ export class VpnManager extends Observable {
     if (!url.ok) throw new Error(url.why);
     const named = reading.value.urlVpn;
     // A redirect could send the request off the device, which the check above exists to prevent.
-    const response = await platform().http.get(url.value, {
+    const response = await this.#deps.http.get(url.value, {
       timeoutMs: TRAFFIC_QUERY_TIMEOUT_MS,
       redirects: 'none',
       maxBytes: ANSWER_BYTE_LIMITS.traffic,
@@ -429,20 +483,11 @@ export class VpnManager extends Observable {
     const body = parseJson(response.text);
     if (!body.ok) throw new Error(`${named}, body is not JSON: ${body.error}`);
     if (asMap(body.value) === null) throw new Error(`${named}, the body is not a JSON object`);
-    log(`queryConnectionStats: ${named}, ${show(body.value)}`);
+    this.#deps.log(`queryConnectionStats: ${named}, ${show(body.value)}`);
     const traffic = decodeTrafficAnswer(body.value);
     if (!traffic.ok) throw new Error(`${named}, ${traffic.why}`);
     if (traffic.value.kind === 'figures') {
-      accountManager().applyTrafficQuery(reading.value.workingTime, traffic.value.rx, traffic.value.tx);
+      this.#deps.account.applyTrafficQuery(reading.value.workingTime, traffic.value.rx, traffic.value.tx);
     }
-  }
-}
-
-/** The loads through the tunnel are started, not awaited; their failures are theirs to log. */
-function startLoad(name: string, run: () => Promise<void>): void {
-  try {
-    run().catch((error: unknown) => log(`${name}: ${show(error)}`));
-  } catch (error) {
-    log(`${name}: ${show(error)}`);
   }
 }

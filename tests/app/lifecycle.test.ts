@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { vpnManager } from '../../src/app/controllers';
 import { handleLifecycleChange, type LifecycleReceiver } from '../../src/app/lifecycle';
 import type { VpnStatus } from '../../src/tunnel/VpnStatus';
 import { installTestPlatform } from '../harness';
@@ -16,32 +15,32 @@ describe('lifecycle handling', () => {
     [3_600_000, 1],
   ])('back after %i ms pushes the splash %i time(s)', (away, pushes) => {
     let now = 1_000_000;
-    installTestPlatform({ now: () => now });
+    const ports = installTestPlatform({ now: () => now });
     const home = receiver();
-    handleLifecycleChange('paused', home);
+    handleLifecycleChange('paused', home, ports);
     now += away;
-    handleLifecycleChange('resumed', home);
+    handleLifecycleChange('resumed', home, ports);
     expect(home.pushes).toHaveLength(pushes);
     expect(home.pausedAt).toBe(0);
   });
 
   it('a second resumed in a row finds no pause and pushes nothing', () => {
     let now = 1_000_000;
-    installTestPlatform({ now: () => now });
+    const ports = installTestPlatform({ now: () => now });
     const home = receiver();
-    handleLifecycleChange('paused', home);
+    handleLifecycleChange('paused', home, ports);
     now += 120_000;
-    handleLifecycleChange('resumed', home);
-    handleLifecycleChange('resumed', home);
+    handleLifecycleChange('resumed', home, ports);
+    handleLifecycleChange('resumed', home, ports);
     expect(home.pushes).toEqual(['AppResumed']);
   });
 
   it('writes the state and foreground lines', () => {
     const ports = installTestPlatform();
     const home = receiver();
-    handleLifecycleChange('inactive', home);
-    handleLifecycleChange('paused', home);
-    handleLifecycleChange('resumed', home);
+    handleLifecycleChange('inactive', home, ports);
+    handleLifecycleChange('paused', home, ports);
+    handleLifecycleChange('resumed', home, ports);
     expect(ports.lines).toEqual([
       'AppLifecycleState: inactive',
       'AppLifecycleState: paused',
@@ -58,11 +57,11 @@ describe('lifecycle handling', () => {
     ['idle', false],
     ['disconnecting', false],
   ])('going to the background while %s abandons the attempt: %s', (status, abandoned) => {
-    installTestPlatform();
-    const vpn = vpnManager();
+    const ports = installTestPlatform();
+    const vpn = ports.vpn;
     vpn.status = status;
     const disconnect = vi.spyOn(vpn, 'disconnectServer').mockResolvedValue();
-    handleLifecycleChange('paused', receiver());
+    handleLifecycleChange('paused', receiver(), ports);
     expect(disconnect.mock.calls).toEqual(abandoned ? [[status]] : []);
   });
 });

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validate, version } from 'uuid';
-import { accountManager } from '../../src/app/controllers';
-import { SettingsStore } from '../../src/app/SettingsStore';
-import { startUp, STARTUP_STEP_LIMIT_MS } from '../../src/app/startUp';
+import { STARTUP_STEP_LIMIT_MS } from '../../src/app/startUp';
 import { FakePreferences } from '../../src/platform/preferences.fake';
 import { installTestPlatform, settle } from '../harness';
 
@@ -13,9 +11,9 @@ afterEach(() => {
 describe('device identity', () => {
   it('creates a version-1 identifier on the first run and reads it back on the next', async () => {
     const preferences = new FakePreferences();
-    installTestPlatform({ preferences });
-    await startUp();
-    const first = accountManager();
+    const ports = installTestPlatform({ preferences });
+    await ports.startUp();
+    const first = ports.account;
     expect(first.firstRun).toBe(true);
     expect(first.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(validate(first.deviceId) && version(first.deviceId)).toBe(1);
@@ -23,19 +21,19 @@ describe('device identity', () => {
     expect(preferences.stored.get('DeviceId')).toBe(first.deviceId);
     expect([...preferences.stored.keys()]).toEqual(['DeviceId']);
 
-    installTestPlatform({ preferences });
-    await startUp();
-    expect(accountManager().firstRun).toBe(false);
-    expect(accountManager().deviceId).toBe(first.deviceId);
+    const next = installTestPlatform({ preferences });
+    await next.startUp();
+    expect(next.account.firstRun).toBe(false);
+    expect(next.account.deviceId).toBe(first.deviceId);
   });
 
   it('never writes over entries it could not read', async () => {
     const preferences = new FakePreferences({ DeviceId: 'kept-id', WorkHistory: '{"a":1}' });
     preferences.failLoad = true;
     const ports = installTestPlatform({ preferences });
-    await startUp();
+    await ports.startUp();
     await settle();
-    expect(accountManager().firstRun).toBe(true);
+    expect(ports.account.firstRun).toBe(true);
     expect(preferences.stored.get('DeviceId')).toBe('kept-id');
     expect(preferences.stored.get('WorkHistory')).toBe('{"a":1}');
     expect(ports.lines.some((line) => line.startsWith('SettingsStore: load failed'))).toBe(true);
@@ -49,16 +47,16 @@ describe('working mode', () => {
     ['nothing stored', {}, ''],
     ['an unknown letter, kept as it is', { WorkingMode: 'Z' }, 'Z'],
   ])('%s', async (_name, stored: Record<string, string>, expected) => {
-    installTestPlatform({ stored });
-    await startUp();
-    expect(accountManager().workingMode).toBe(expected);
+    const ports = installTestPlatform({ stored });
+    await ports.startUp();
+    expect(ports.account.workingMode).toBe(expected);
   });
 
   it('setWorkingMode changes memory at once and persists for the next run', async () => {
     const preferences = new FakePreferences();
-    installTestPlatform({ preferences });
-    await startUp();
-    const account = accountManager();
+    const ports = installTestPlatform({ preferences });
+    await ports.startUp();
+    const account = ports.account;
     const notified = vi.fn();
     account.subscribe(notified);
     await account.setWorkingMode('D');
@@ -68,20 +66,20 @@ describe('working mode', () => {
     await settle();
     expect(preferences.stored.get('WorkingMode')).toBe('');
 
-    installTestPlatform({ preferences });
-    await startUp();
-    expect(accountManager().workingMode).toBe('');
+    const next = installTestPlatform({ preferences });
+    await next.startUp();
+    expect(next.account.workingMode).toBe('');
   });
 
   it('a failed persist keeps the memory value and is not reported to the caller', async () => {
     const preferences = new FakePreferences({ WorkingMode: 'B' });
     preferences.failWrites = true;
     const ports = installTestPlatform({ preferences });
-    await startUp();
-    await expect(accountManager().setWorkingMode('C')).resolves.toBeUndefined();
+    await ports.startUp();
+    await expect(ports.account.setWorkingMode('C')).resolves.toBeUndefined();
     await settle();
-    expect(accountManager().workingMode).toBe('C');
-    expect((await SettingsStore.instance()).getString('WorkingMode')).toBe('C');
+    expect(ports.account.workingMode).toBe('C');
+    expect((await ports.store.instance()).getString('WorkingMode')).toBe('C');
     expect(preferences.stored.get('WorkingMode')).toBe('B');
     expect(ports.lines).toContain('SettingsStore: persisting WorkingMode failed, Error: disk full');
   });
@@ -90,9 +88,9 @@ describe('working mode', () => {
 describe('start-up sequence', () => {
   it('reads the package information and logs it', async () => {
     const ports = installTestPlatform({ device: { packageInfo: () => Promise.resolve({ version: '2.3.4', buildNumber: '55' }) } });
-    await startUp();
-    expect(accountManager().appVersion).toBe('2.3.4');
-    expect(accountManager().buildNumber).toBe('55');
+    await ports.startUp();
+    expect(ports.account.appVersion).toBe('2.3.4');
+    expect(ports.account.buildNumber).toBe('55');
     expect(ports.lines).toContain('appVersion: 2.3.4, 55');
   });
 
@@ -103,7 +101,7 @@ describe('start-up sequence', () => {
       listeningWhenAsked = ports.tunnel.listenerCount > 0;
       return { result: 'fail' };
     });
-    await startUp();
+    await ports.startUp();
     expect(listeningWhenAsked).toBe(true);
   });
 
@@ -122,7 +120,7 @@ describe('start-up sequence', () => {
     const ports = installTestPlatform();
     breakIt(ports);
     let done = false;
-    void startUp().then(() => {
+    void ports.startUp().then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(STARTUP_STEP_LIMIT_MS * 2 + 10);
@@ -132,8 +130,8 @@ describe('start-up sequence', () => {
 
   it('runs once per process', async () => {
     const ports = installTestPlatform();
-    await Promise.all([startUp(), startUp()]);
-    await startUp();
+    await Promise.all([ports.startUp(), ports.startUp()]);
+    await ports.startUp();
     expect(ports.tunnel.methods().filter((method) => method === 'query_system_settings')).toHaveLength(1);
   });
 });

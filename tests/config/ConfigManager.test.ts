@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configManager, vpnManager } from '../../src/app/controllers';
 import { defaultServiceConfig } from '../../src/config/ServiceConfig';
-import { installTestPlatform, testSettings } from '../harness';
+import { installTestPlatform, testApp, testPorts, testSettings } from '../harness';
 import { json, ScriptedHttp } from '../support/scriptedHttp';
 import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { answer, entry, timer } from './configFixtures';
@@ -9,11 +8,11 @@ import { answer, entry, timer } from './configFixtures';
 describe('ConfigManager.fetchProductConfig', () => {
   it('publishes the folded record once, then sends no further request', async () => {
     const http = new ScriptedHttp().on('*', json(answer([entry('cfg_timer', timer(5), { platform: 'web' })])));
-    installTestPlatform({ http });
-    const config = configManager();
+    const ports = installTestPlatform({ http });
+    const config = ports.config;
     let notified = 0;
     config.subscribe(() => (notified += 1));
-    vpnManager().country = 'DE';
+    ports.vpn.country = 'DE';
     await config.fetchProductConfig();
     expect(http.requests.map((r) => r.url)).toEqual(['https://ops.test/api/cfg/product_config?platform=web&country_code=DE']);
     expect(config).toMatchObject({ loaded: true, config: { ...defaultServiceConfig(), probeTimeout: 5 } });
@@ -27,8 +26,8 @@ describe('ConfigManager.fetchProductConfig', () => {
     ['a mistyped member', json(answer([entry('cfg_initial', { channel_switch: 'yes' }, { platform: 'web' })]))],
   ])('after %s keeps the defaults and tries again through the next host', async (_name, script) => {
     const http = new ScriptedHttp().on('ops.test', script).on('server.test', json(answer([], [], { allow: false })));
-    installTestPlatform({ http });
-    const config = configManager();
+    const ports = installTestPlatform({ http });
+    const config = ports.config;
     const before = config.config;
     await config.fetchProductConfig();
     expect(config.loaded).toBe(false);
@@ -38,10 +37,10 @@ describe('ConfigManager.fetchProductConfig', () => {
   });
 
   it('survives a worker that fails', async () => {
-    const ports = installTestPlatform();
-    Object.assign(ports, { worker: { run: () => Promise.reject(new Error('worker gone')) } });
-    await configManager().fetchProductConfig();
-    expect(configManager().loaded).toBe(false);
+    const fakes = testPorts();
+    const ports = testApp(fakes, { ...fakes, worker: { run: () => Promise.reject(new Error('worker gone')) } });
+    await ports.config.fetchProductConfig();
+    expect(ports.config.loaded).toBe(false);
     expect(ports.lines).toContain('apiProductConfig: ops.test, Error: worker gone');
   });
 });
@@ -56,12 +55,12 @@ describe('ConfigManager against the sandbox over https', () => {
     ['DE', '', { downlinkLimit: 40960 * 1024, uplinkLimit: 20480 * 1024, fakeDomains: ['static.example.de'] }],
     ['CN', '', { allowed: false }],
   ])('folds the served configuration for %s (operator %j)', async (country, operator, expected) => {
-    installTestPlatform({ http: net.http, settings: { ...testSettings, opsHost: net.sandbox.opsHost } });
-    Object.assign(vpnManager(), { country, simOperator: operator });
-    await configManager().fetchProductConfig();
-    expect(configManager().loaded).toBe(true);
-    expect(configManager().config).toMatchObject(expected);
+    const ports = installTestPlatform({ http: net.http, settings: { ...testSettings, opsHost: net.sandbox.opsHost } });
+    Object.assign(ports.vpn, { country, simOperator: operator });
+    await ports.config.fetchProductConfig();
+    expect(ports.config.loaded).toBe(true);
+    expect(ports.config.config).toMatchObject(expected);
     // The sandbox moves the notice window around the present moment.
-    expect(configManager().config.notice).not.toBe('');
+    expect(ports.config.config.notice).not.toBe('');
   });
 });

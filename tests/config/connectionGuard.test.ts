@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { configManager, vpnManager } from '../../src/app/controllers';
 import { connectionGuard, isProhibitedArea } from '../../src/config/connectionGuard';
 import { defaultServiceConfig } from '../../src/config/ServiceConfig';
 import type { JsonValue } from '../../src/shared/json';
@@ -26,8 +25,8 @@ describe('connectionGuard', () => {
     ['idle', {}, false, AREA],
   ])('%s with %j, allowed %s: %s', (status, versionInfo, allowed, text) => {
     const ports = installTestPlatform();
-    configManager().config = { ...defaultServiceConfig(), versionInfo, allowed };
-    expect(connectionGuard(status)).toBe(text === null);
+    ports.config.config = { ...defaultServiceConfig(), versionInfo, allowed };
+    expect(connectionGuard(status, ports.config.config, ports.dialogs)).toBe(text === null);
     expect(ports.dialogs.warnings).toEqual(text === null ? [] : [text]);
   });
 });
@@ -39,8 +38,8 @@ describe('isProhibitedArea', () => {
     ['GLOBAL', false],
     ['CNX', false],
   ])('%s: %s', (country, expected) => {
-    installTestPlatform();
-    vpnManager().country = country;
-    expect(isProhibitedArea()).toBe(expected);
+    const ports = installTestPlatform();
+    ports.vpn.country = country;
+    expect(isProhibitedArea(ports.vpn.country)).toBe(expected);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Behaviour } from '../../sandbox/server';
-import { accountManager } from '../../src/app/controllers';
 import { apiProductConfig } from '../../src/config/apiProductConfig';
 import { connectCompute } from '../../src/servers/connectCompute';
 import { _getServerValues } from '../../src/servers/serverValues';
@@ -118,9 +117,9 @@ describe('the traffic endpoint against a real server', () => {
   }
 
   it('reads a plain answer', async () => {
-    const { vpn } = androidTunnel();
+    const { vpn, ports } = androidTunnel();
     await vpn.queryConnectionStats();
-    expect(accountManager()).toMatchObject({ rxTotal: 1_000_000, txTotal: 50_000, rxRate: 100_000 });
+    expect(ports.account).toMatchObject({ rxTotal: 1_000_000, txTotal: 50_000, rxRate: 100_000 });
   });
 
   it.each([
@@ -131,7 +130,7 @@ describe('the traffic endpoint against a real server', () => {
     net.sandbox.control('traffic', behaviour());
     const { vpn, ports } = androidTunnel();
     await vpn.queryConnectionStats();
-    expect(accountManager()).toMatchObject({ rxTotal: 0, txTotal: 0, connectTime: 0 });
+    expect(ports.account).toMatchObject({ rxTotal: 0, txTotal: 0, connectTime: 0 });
     expect(ports.lines.filter((line) => line.startsWith('queryConnectionStats: ') && line.includes(why))).toHaveLength(1);
     expect(net.sandbox.requests().filter((request) => request.query.redirected !== undefined)).toEqual([]);
   });

@@ -1,19 +1,16 @@
 /// <reference types="node" />
-import { accountManager, configManager, createControllers, serverManager, vpnManager } from '../../src/app/controllers';
-import { installPlatform } from '../../src/app/platform';
-import { startUp } from '../../src/app/startUp';
 import { createFirebaseCloud } from '../../src/platform/cloud.firebase';
 import type { CloudClient } from '../../src/platform/cloud';
 import { FakePreferences } from '../../src/platform/preferences.fake';
 import { SimulatedTunnelService, type SimulatorSettings } from '../../src/platform/simulatedTunnel/SimulatedTunnelService';
 import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedChannels';
 import type { Sandbox } from '../../sandbox/server';
-import { installTestPlatform, testSettings, type TestPlatform } from '../harness';
+import { testApp, testPorts, testSettings, type TestApp } from '../harness';
 import type { TrustedHttp } from '../support/trustedHttp';
 import { createInlineWorker } from '../../src/app/inlineWorker';
 
 export interface FaultRun {
-  readonly ports: TestPlatform;
+  readonly ports: TestApp;
   readonly service: SimulatedTunnelService;
   readonly cloud: CloudClient | null;
 }
@@ -37,31 +34,28 @@ export function faultRun(
     defaultSmartHosts: sandbox.metaHosts.slice(0, 5),
     storageEmulator: { host: '127.0.0.1', port: sandbox.storagePort },
   };
-  const ports = installTestPlatform({ http, settings, preferences: options.preferences });
-  const service = new SimulatedTunnelService({ log: ports.log, settings: { connectDelayMs: 100, disconnectDelayMs: 50, ...options.simulator } });
+  const fakes = testPorts({ http, settings, preferences: options.preferences });
+  const service = new SimulatedTunnelService({ log: fakes.log, settings: { connectDelayMs: 100, disconnectDelayMs: 50, ...options.simulator } });
   apps += 1;
   const cloud = options.realCloud
     ? createFirebaseCloud({ firebase: settings.firebase, storageEmulator: settings.storageEmulator, uploadDeadlineMs: 2000, appName: `fault-run-${apps}` })
     : null;
-  installPlatform({
-    ...ports,
+  const ports = testApp(fakes, {
+    ...fakes,
     tunnel: simulatedChannels(service, settings.channelPrefix),
     worker: createInlineWorker({
       os: 'web',
       tunnelPassword: settings.tunnelPassword,
       loopbackHttp: false,
       http,
-      log: ports.log,
+      log: fakes.log,
       randomInt: (min) => min,
       now: () => Date.now(),
     }),
     ...(cloud ? { cloud } : {}),
   });
-  createControllers();
   return { ports, service, cloud };
 }
-
-export { accountManager, configManager, serverManager, startUp, vpnManager };
 
 /** One line per run, so the test output says what was injected and what held. */
 export function summary(injected: string, held: string): void {

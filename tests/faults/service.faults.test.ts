@@ -3,7 +3,7 @@ import type { Behaviour } from '../../sandbox/server';
 import { FakePreferences } from '../../src/platform/preferences.fake';
 import { encodeSmartSn } from '../../src/servers/smartSn';
 import { httpsSandboxSuite } from '../support/httpsSandbox';
-import { configManager, faultRun, serverManager, startUp, summary, vpnManager } from './faultRun';
+import { faultRun, summary } from './faultRun';
 
 const net = httpsSandboxSuite();
 
@@ -20,19 +20,19 @@ describe('the operations host failing', () => {
       net.sandbox.control('config', fault);
     }
     const { ports } = faultRun(net.sandbox, net.http, { preferences, ...(fault === 'unreachable' ? { opsHost: '127.0.0.1:9' } : {}) });
-    await startUp();
-    const vpn = vpnManager();
-    expect(configManager().loaded).toBe(false);
-    expect(configManager().config.protocols).toEqual(['D', 'C', 'B', 'A']);
-    expect([...serverManager().catalogue.keys()]).toEqual(['Auto Choose']);
+    await ports.startUp();
+    const vpn = ports.vpn;
+    expect(ports.config.loaded).toBe(false);
+    expect(ports.config.config.protocols).toEqual(['D', 'C', 'B', 'A']);
+    expect([...ports.server.catalogue.keys()]).toEqual(['Auto Choose']);
     expect(vpn.selection.hosts).toEqual(remembered);
 
     await vpn.connectServer('direct', vpn.selection.hosts);
     await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });
-    await vi.waitFor(() => expect(serverManager().loaded && configManager().loaded).toBe(true), { timeout: 10_000 });
-    expect(serverManager().catalogue.size).toBeGreaterThan(1);
+    await vi.waitFor(() => expect(ports.server.loaded && ports.config.loaded).toBe(true), { timeout: 10_000 });
+    expect(ports.server.catalogue.size).toBeGreaterThan(1);
     expect(ports.dialogs.warnings).toEqual([]);
-    summary(`operations host ${name}`, `ran on defaults with the remembered ${remembered.length} hosts; catalogue (${serverManager().catalogue.size} groups) and configuration came through ${vpn.report?.server_domain}`);
+    summary(`operations host ${name}`, `ran on defaults with the remembered ${remembered.length} hosts; catalogue (${ports.server.catalogue.size} groups) and configuration came through ${vpn.report?.server_domain}`);
   });
 });
 
@@ -44,9 +44,9 @@ describe('every meta host failing', () => {
   ])('%s: the attempt ends in idle within the probe time-out + 1 s', async (name, fault) => {
     net.sandbox.control('meta:*', fault);
     const { ports } = faultRun(net.sandbox, net.http);
-    await startUp();
-    const vpn = vpnManager();
-    const limitMs = (configManager().config.probeTimeout + 1) * 1000;
+    await ports.startUp();
+    const vpn = ports.vpn;
+    const limitMs = (ports.config.config.probeTimeout + 1) * 1000;
     const started = Date.now();
     await vpn.connectServer('direct', vpn.selection.hosts);
     await vi.waitFor(() => expect(vpn.status).toBe('idle'), { timeout: limitMs, interval: 20 });
@@ -62,25 +62,25 @@ describe('storage and uploads failing', () => {
   it('preferences writes failing: the run goes on with memory values and keeps what was stored', async () => {
     const preferences = new FakePreferences({ DeviceId: 'kept-device', WorkingMode: 'B' });
     preferences.failWrites = true;
-    faultRun(net.sandbox, net.http, { preferences });
-    await startUp();
-    const vpn = vpnManager();
+    const { ports } = faultRun(net.sandbox, net.http, { preferences });
+    await ports.startUp();
+    const vpn = ports.vpn;
     await vpn.connectServer('direct', vpn.selection.hosts);
     await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });
     await vpn.disconnectServer('connected');
     await vi.waitFor(() => expect(vpn.status).toBe('idle'), { timeout: 5_000 });
-    await vi.waitFor(() => expect(serverManager().history.size).toBe(1));
+    await vi.waitFor(() => expect(ports.server.history.size).toBe(1));
     expect(preferences.writes.map(([key]) => key)).toEqual(expect.arrayContaining(['SmartSn', 'WorkHistory']));
     expect(Object.fromEntries(preferences.stored)).toEqual({ DeviceId: 'kept-device', WorkingMode: 'B' });
-    summary('every preferences write failing', `connected and recorded ${serverManager().history.size} history entry in memory; stored values untouched`);
+    summary('every preferences write failing', `connected and recorded ${ports.server.history.size} history entry in memory; stored values untouched`);
   });
 
   it('the object store refusing every upload: connections unaffected', async () => {
     net.sandbox.control('storage', { kind: 'status', status: 403 });
     const { ports, cloud } = faultRun(net.sandbox, net.http, { realCloud: true });
-    await startUp();
+    await ports.startUp();
     expect(cloud).not.toBeNull();
-    const vpn = vpnManager();
+    const vpn = ports.vpn;
     for (let round = 0; round < 2; round += 1) {
       await vpn.connectServer('direct', vpn.selection.hosts);
       await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });

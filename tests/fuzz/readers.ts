@@ -1,6 +1,4 @@
 import fc from 'fast-check';
-import { accountManager, configManager, serverManager, vpnManager } from '../../src/app/controllers';
-import { installPlatform } from '../../src/app/platform';
 import { PROBE_TIMEOUT_RANGE } from '../../src/config/configKeys';
 import type { ServiceConfig } from '../../src/config/ServiceConfig';
 import { createFetchHttpClient } from '../../src/platform/http.fetch';
@@ -8,11 +6,12 @@ import type { HttpClient } from '../../src/platform/http';
 import type { ChannelValue } from '../../src/platform/tunnelChannels';
 import { connectCompute } from '../../src/servers/connectCompute';
 import type { ConnectResult } from '../../src/servers/connectTypes';
+import type { VpnStatus } from '../../src/tunnel/VpnStatus';
 import { decodeSmartSn, encodeSmartSn } from '../../src/servers/smartSn';
 import { isJsonObject, parseJson } from '../../src/shared/json';
 import { historyItems } from '../../src/ui/history/historyItems';
 import { defaultDataset } from '../../sandbox/data/dataset';
-import { installTestPlatform, testSettings, type TestPlatformOptions } from '../harness';
+import { installTestPlatform, testApp, testSettings, type TestApp, type TestPlatformOptions } from '../harness';
 import { meta } from '../servers/metaFixtures';
 import { workerEnv } from '../support/workerEnv';
 import { hostileBody, hostileValue } from './hostile';
@@ -69,8 +68,7 @@ function wholeConfig(config: ServiceConfig): boolean {
 }
 
 const productConfig = reader('product configuration', hostileBody({ code: 0, data: defaultDataset().productConfig }), async (body) => {
-  installTestPlatform({ http: bodyHttp(body) });
-  const manager = configManager();
+  const manager = installTestPlatform({ http: bodyHttp(body) }).config;
   const { config, version } = manager;
   await manager.fetchProductConfig();
   if (!manager.loaded) return manager.config === config && manager.version === version ? 'ok' : 'partial';
@@ -78,12 +76,11 @@ const productConfig = reader('product configuration', hostileBody({ code: 0, dat
 });
 
 const catalogue = reader('catalogue', hostileBody({ code: 0, data: defaultDataset().catalogue }), async (body) => {
-  installTestPlatform({ http: bodyHttp(body) });
-  const manager = serverManager();
+  const { server: manager, vpn } = installTestPlatform({ http: bodyHttp(body) });
   const { catalogue: before, version } = manager;
-  const country = vpnManager().country;
+  const country = vpn.country;
   await manager.fetchServerConfig();
-  if (!manager.loaded) return manager.catalogue === before && manager.version === version && vpnManager().country === country ? 'ok' : 'partial';
+  if (!manager.loaded) return manager.catalogue === before && manager.version === version && vpn.country === country ? 'ok' : 'partial';
   for (const group of manager.catalogue.values()) {
     if (![0, 1, 2].includes(group.kind) || typeof group.flag !== 'string') return 'partial';
     for (const hosts of group.locations.values()) if (!isStrings(hosts)) return 'partial';
@@ -136,18 +133,19 @@ const smartSnTexts = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 100 }),
 );
 
-async function restored(stored: Record<string, string>): Promise<void> {
-  installTestPlatform({ stored });
-  await serverManager().restoreServers();
+async function restored(stored: Record<string, string>): Promise<TestApp> {
+  const app = installTestPlatform({ stored });
+  await app.server.restoreServers();
+  return app;
 }
 
 const smartSn = reader('SmartSn', smartSnTexts, async (text) => {
-  await restored({ SmartSn: text });
+  const app = await restored({ SmartSn: text });
   const decoded = decodeSmartSn(text);
   const expected = decoded.ok ? decoded.hosts : testSettings.defaultSmartHosts;
-  const { smartList } = serverManager();
+  const { smartList } = app.server;
   const same = smartList.length === expected.length && smartList.every((host, index) => host === expected[index]);
-  return same && isStrings(smartList) && vpnManager().selection.hosts.length === smartList.length ? 'ok' : 'partial';
+  return same && isStrings(smartList) && app.vpn.selection.hosts.length === smartList.length ? 'ok' : 'partial';
 });
 
 const validHistory = {
@@ -158,8 +156,7 @@ const storedHistory = reader(
   'stored history',
   hostileBody(validHistory).map((bytes) => new TextDecoder().decode(bytes)),
   async (text) => {
-    await restored({ WorkHistory: text });
-    const { history } = serverManager();
+    const { history } = (await restored({ WorkHistory: text })).server;
     historyItems(history);
     const parsed = parseJson(text);
     const expected = parsed.ok && isJsonObject(parsed.value) ? Object.keys(parsed.value).length : 0;
@@ -175,9 +172,9 @@ function answering(method: string, answer: unknown, options: TestPlatformOptions
 }
 
 const resultOf = (value: unknown): unknown => (isJsonObject(value) && Object.hasOwn(value, 'result') ? value.result : undefined);
-const state = () => {
-  const { country, phoneCountry, simOperator, network, managerReady, status } = vpnManager();
-  const { connectTime, rxTotal, txTotal, rxRate, txRate, rxMaxRate, txMaxRate } = accountManager();
+const state = ({ vpn, account }: TestApp) => {
+  const { country, phoneCountry, simOperator, network, managerReady, status } = vpn;
+  const { connectTime, rxTotal, txTotal, rxRate, txRate, rxMaxRate, txMaxRate } = account;
   return JSON.stringify([country, phoneCountry, simOperator, network, managerReady, status, connectTime, rxTotal, txTotal, rxRate, txRate, rxMaxRate, txMaxRate]);
 };
 
@@ -192,48 +189,49 @@ const picked: ConnectResult = {
 
 const channelAnswers: FuzzReader[] = [
   reader('answer: enable_vpn_manager', hostileValue({ result: 'success' }), async (answer) => {
-    answering('enable_vpn_manager', answer);
-    await vpnManager().enableVpn();
-    return vpnManager().managerReady === (resultOf(answer) === 'success') ? 'ok' : 'partial';
+    const { vpn } = answering('enable_vpn_manager', answer);
+    await vpn.enableVpn();
+    return vpn.managerReady === (resultOf(answer) === 'success') ? 'ok' : 'partial';
   }),
   reader(
     'answer: query_system_settings',
     hostileValue({ result: 'success', phone_country: 'DE', sim_operator: '26201', network: 'wifi', manager_state: 'ready' }),
     async (answer) => {
-      answering('query_system_settings', answer);
-      const before = state();
-      await vpnManager().querySystem();
+      const app = answering('query_system_settings', answer);
+      const before = state(app);
+      await app.vpn.querySystem();
       const readable = resultOf(answer) === 'success' && typeof (answer as Record<string, unknown>).phone_country === 'string';
-      return readable || state() === before ? 'ok' : 'partial';
+      return readable || state(app) === before ? 'ok' : 'partial';
     },
   ),
   reader('answer: connect', hostileValue({ result: 'success' }), async (answer) => {
     const ports = answering('connect', answer);
-    installPlatform({ ...ports, worker: { run: () => Promise.resolve(structuredClone(picked)) } });
-    await vpnManager().connectServer('direct', ['m1.example.net']);
+    const { vpn } = testApp(ports, { ...ports, worker: { run: () => Promise.resolve(structuredClone(picked)) } });
+    await vpn.connectServer('direct', ['m1.example.net']);
     await settle();
     const expected = resultOf(answer) === 'success' ? 'connecting' : 'idle';
-    return vpnManager().status === expected ? 'ok' : 'partial';
+    return vpn.status === expected ? 'ok' : 'partial';
   }),
   reader('answer: disconnect', hostileValue({ result: 'success' }), async (answer) => {
-    answering('disconnect', answer);
-    vpnManager().status = 'connected';
-    await vpnManager().disconnectServer('connected');
+    const { vpn } = answering('disconnect', answer);
+    // Typed wide: the disconnect below changes it.
+    vpn.status = 'connected' as VpnStatus;
+    await vpn.disconnectServer('connected');
     const expected = resultOf(answer) === 'success' ? 'disconnecting' : 'idle';
-    return vpnManager().status === expected ? 'ok' : 'partial';
+    return vpn.status === expected ? 'ok' : 'partial';
   }),
   reader(
     'answer: query_conn_stats',
     hostileValue({ result: 'success', working_time: 10, url_vpn: 'http://127.0.0.1:7001/stats' }),
     async (answer) => {
       const traffic = new TextEncoder().encode('{"result":"success","rx":1000,"tx":500}');
-      answering('query_conn_stats', answer, { device: { isAndroid: true }, http: bodyHttp(traffic) });
-      vpnManager().status = 'connected';
-      const before = state();
-      await vpnManager().queryConnectionStats();
+      const app = answering('query_conn_stats', answer, { device: { isAndroid: true }, http: bodyHttp(traffic) });
+      app.vpn.status = 'connected';
+      const before = state(app);
+      await app.vpn.queryConnectionStats();
       const record = isJsonObject(answer) ? answer : {};
       const readable = record.result === 'success' && Number.isSafeInteger(record.working_time) && typeof record.url_vpn === 'string';
-      return readable || state() === before ? 'ok' : 'partial';
+      return readable || state(app) === before ? 'ok' : 'partial';
     },
   ),
 ];
@@ -242,13 +240,13 @@ const statsEvent = { msg: 'VPN_CONN_STATS', connect_time: 9, current_rcvrate: 10
 const STATS_KEYS = Object.keys(statsEvent).filter((key) => key !== 'msg');
 
 /** Emits one event to a client that listens, as the native side would. */
-async function emitted(event: unknown): Promise<{ before: string; after: string }> {
-  const ports = installTestPlatform();
-  await vpnManager().startListening();
-  const before = state();
-  ports.tunnel.emit(event);
+async function emitted(event: unknown): Promise<{ app: TestApp; before: string; after: string }> {
+  const app = installTestPlatform();
+  await app.vpn.startListening();
+  const before = state(app);
+  app.tunnel.emit(event);
   await settle();
-  return { before, after: state() };
+  return { app, before, after: state(app) };
 }
 
 const eventKinds: FuzzReader[] = [
@@ -258,19 +256,19 @@ const eventKinds: FuzzReader[] = [
     return (record !== null && typeof record.phone_country === 'string') || after === before ? 'ok' : 'partial';
   }),
   reader('event: VPN_CONN_STATS', hostileValue(statsEvent), async (event) => {
-    const { before, after } = await emitted(event);
+    const { app, before, after } = await emitted(event);
     const record = isJsonObject(event) && event.msg === 'VPN_CONN_STATS' ? event : null;
     const readable = record !== null && STATS_KEYS.every((key) => isFigure(record[key]));
     if (!readable) return after === before ? 'ok' : 'partial';
-    return accountManager().connectTime === record.connect_time ? 'ok' : 'lost';
+    return app.account.connectTime === record.connect_time ? 'ok' : 'lost';
   }),
   reader('event: VPN_STATUS', hostileValue({ msg: 'VPN_STATUS', status: 'connecting', result: 'success' }), async (event) => {
-    const { before, after } = await emitted(event);
+    const { app, before, after } = await emitted(event);
     const record = isJsonObject(event) && event.msg === 'VPN_STATUS' ? event : null;
     if (record === null || typeof record.status !== 'string') return after === before ? 'ok' : 'partial';
     // From idle only "connecting" and "disconnecting" change the status; whatever else it carries, it is acted on.
     const expected = record.status === 'connecting' || record.status === 'disconnecting' ? record.status : 'idle';
-    return vpnManager().status === expected ? 'ok' : 'lost';
+    return app.vpn.status === expected ? 'ok' : 'lost';
   }),
   reader('event: other kinds', hostileValue({ msg: 'VPN_TRAFFIC', status: 'connected', rx: 1 }), async (event) => {
     const known = isJsonObject(event) && ['SYSTEM_SETTINGS', 'VPN_CONN_STATS', 'VPN_STATUS'].includes(event.msg as string);
@@ -282,14 +280,14 @@ const eventKinds: FuzzReader[] = [
 const trafficAnswer = reader('traffic answer', hostileBody({ result: 'success', rx: 1_000_000, tx: 50_000 }), async (body) => {
   const ports = installTestPlatform({ device: { isAndroid: true }, http: bodyHttp(body) });
   ports.tunnel.answer('query_conn_stats', () => ({ result: 'success', working_time: 10, url_vpn: 'http://127.0.0.1:7001/stats' }));
-  vpnManager().status = 'connected';
-  const before = state();
-  await vpnManager().queryConnectionStats();
+  ports.vpn.status = 'connected';
+  const before = state(ports);
+  await ports.vpn.queryConnectionStats();
   const parsed = parseJson(new TextDecoder().decode(body));
   const record = parsed.ok && isJsonObject(parsed.value) ? parsed.value : null;
   const readable = record !== null && record.result === 'success' && isFigure(record.rx) && isFigure(record.tx);
-  if (!readable) return state() === before ? 'ok' : 'partial';
-  return accountManager().rxTotal === record.rx ? 'ok' : 'lost';
+  if (!readable) return state(ports) === before ? 'ok' : 'partial';
+  return ports.account.rxTotal === record.rx ? 'ok' : 'lost';
 });
 
 /** Grouped so the long run can spread them over parallel workers. */

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { serverManager, vpnManager } from '../../src/app/controllers';
-import { SettingsStore } from '../../src/app/SettingsStore';
 import { decodeSmartSn, encodeSmartSn } from '../../src/servers/smartSn';
 import { installTestPlatform, settle } from '../harness';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
@@ -15,10 +13,10 @@ const withoutAuto = catalogueBody([us1], [choose([us1.ip])]);
 async function restored(scripts: Record<string, Script>, stored: Record<string, string> = {}) {
   const http = new ScriptedHttp(new Map(Object.entries(scripts)));
   const ports = installTestPlatform({ http, stored });
-  const servers = serverManager();
+  const servers = ports.server;
   await servers.restoreServers();
   await settle();
-  return { ports, http, servers, vpn: vpnManager(), store: await SettingsStore.instance() };
+  return { ports, http, servers, vpn: ports.vpn, store: await ports.store.instance() };
 }
 
 describe('restoreServers', () => {
@@ -118,10 +116,10 @@ describe('fetchServerConfig', () => {
 
   it('leaves a chosen location\'s hosts alone', async () => {
     const http = new ScriptedHttp().on('ops.test', json(withAuto));
-    installTestPlatform({ http });
-    const vpn = vpnManager();
+    const ports = installTestPlatform({ http });
+    const vpn = ports.vpn;
     vpn.selection = { name: 'Germany', flag: 'DE', historyCity: 'Berlin', historyFlag: 'DE', hosts: ['x.test'] };
-    await serverManager().fetchServerConfig();
+    await ports.server.fetchServerConfig();
     expect(vpn.selection.hosts).toEqual(['x.test']);
   });
 

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { vpnManager } from '../../src/app/controllers';
-import { chooseServer, updateSmart } from '../../src/servers/chooseServer';
 import type { VpnStatus } from '../../src/tunnel/VpnStatus';
 import { installTestPlatform } from '../harness';
 
 function setUp(status: VpnStatus = 'idle') {
   const ports = installTestPlatform();
-  const vpn = vpnManager();
+  const vpn = ports.vpn;
   vpn.status = status;
   const connect = vi.spyOn(vpn, 'connectServer').mockResolvedValue();
   let notified = 0;
@@ -21,7 +19,7 @@ describe('chooseServer', () => {
     ['a history entry', '[DE] Berlin', 'DE', 'Berlin', ['b.test'], 'choose'],
   ])('%s becomes the selection and connects', (_name, name, flag, city, hosts, way) => {
     const { vpn, connect, notified, ports } = setUp();
-    chooseServer(vpn, name, flag, city, hosts);
+    vpn.chooseServer(name, flag, city, hosts);
     expect(vpn.selection).toEqual({ name, flag, historyCity: city, historyFlag: flag, hosts });
     expect(notified()).toBe(1);
     expect(connect).toHaveBeenCalledWith(way, hosts);
@@ -31,7 +29,7 @@ describe('chooseServer', () => {
   it('while connected shows the warning and changes nothing', () => {
     const { vpn, connect, notified, ports } = setUp('connected');
     const before = vpn.selection;
-    chooseServer(vpn, 'Germany:Berlin', 'DE', 'Berlin', ['b.test']);
+    vpn.chooseServer('Germany:Berlin', 'DE', 'Berlin', ['b.test']);
     expect([vpn.selection, notified(), connect.mock.calls.length]).toEqual([before, 0, 0]);
     expect(ports.dialogs.warnings).toEqual(['Cannot switch server while system working!']);
   });
@@ -43,11 +41,11 @@ describe('updateSmart', () => {
     ['DE', ['old.test'], undefined],
   ])('with the selection flag %s', (flag, hosts, line) => {
     const ports = installTestPlatform();
-    const vpn = vpnManager();
+    const vpn = ports.vpn;
     vpn.selection = { ...vpn.selection, flag, hosts: ['old.test'] };
     let notified = 0;
     vpn.subscribe(() => (notified += 1));
-    updateSmart(vpn, ['n.test']);
+    vpn.updateSmart(['n.test']);
     expect(vpn.selection.hosts).toEqual(hosts);
     expect(ports.lines.find((l) => l.startsWith('updateSmart'))).toBe(line);
     expect(notified).toBe(0);

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountManager, configManager, vpnManager } from '../../src/app/controllers';
 import { defaultServiceConfig } from '../../src/config/ServiceConfig';
-import { handleConnectResult } from '../../src/servers/connectResult';
 import type { ConnectResult } from '../../src/servers/connectTypes';
 import type { ServerEntry } from '../../src/servers/ServerEntry';
 import { CancellableDelivery } from '../../src/shared/cancellableDelivery';
@@ -34,9 +32,9 @@ const empty: ConnectResult = { servers: [], phase2_out_cnt: 0, phase2_result: { 
 /** An attempt under way: report reset, status connecting, a pending delivery. */
 function attempt(country = 'GLOBAL') {
   const ports = installTestPlatform();
-  const vpn = vpnManager();
-  Object.assign(accountManager(), { deviceId: 'dev-1', appVersion: '1.2.3' });
-  configManager().config = { ...defaultServiceConfig(), uplinkLimit: 1024, downlinkLimit: 2048, channelSwitch: true };
+  const vpn = ports.vpn;
+  Object.assign(ports.account, { deviceId: 'dev-1', appVersion: '1.2.3' });
+  ports.config.config = { ...defaultServiceConfig(), uplinkLimit: 1024, downlinkLimit: 2048, channelSwitch: true };
   vpn.country = country;
   vpn.resetReport();
   vpn.updateVpnStatus('connecting', 'success');
@@ -50,7 +48,7 @@ const connects = (ports: ReturnType<typeof attempt>['ports']) => ports.tunnel.ca
 describe('handleConnectResult', () => {
   it('sends the completed map and stays connecting', async () => {
     const { ports, vpn } = attempt();
-    await handleConnectResult(picked('FR'));
+    await vpn.handleConnectResult(picked('FR'));
     expect(vpn.pendingResult).toBeNull();
     expect(vpn.status).toBe('connecting');
     expect([vpn.serverCode, vpn.country]).toEqual(['DE', 'FR']);
@@ -90,7 +88,7 @@ describe('handleConnectResult', () => {
     ['no server qualified while already in CN', 'CN', empty, 'prohibit', 'CN'],
   ])('ends the attempt when %s', async (_name, country, result, lasterror, finalCountry) => {
     const { ports, vpn } = attempt(country);
-    await handleConnectResult(result);
+    await vpn.handleConnectResult(result);
     expect(vpn.status).toBe('idle');
     expect(vpn.report).toMatchObject({ lasterror, phase3_result: 'success', server_ip: '' });
     expect(vpn.country).toBe(finalCountry);
@@ -100,7 +98,7 @@ describe('handleConnectResult', () => {
   it('an empty pick writes null for the client fields and keeps the server code', async () => {
     const { vpn } = attempt();
     vpn.serverCode = 'JP';
-    await handleConnectResult(empty);
+    await vpn.handleConnectResult(empty);
     expect(vpn.report).toMatchObject({ ip_country: null, client_ip: null, phase2_out_cnt: 0 });
     expect(vpn.serverCode).toBe('JP');
   });
@@ -111,13 +109,13 @@ describe('handleConnectResult', () => {
   ])('with selection flag %s the history names %s, %s', async (flag, city, historyFlag) => {
     const { vpn } = attempt();
     vpn.selection = { name: 'x', flag, historyCity: flag === 'AUTO' ? '' : 'New York', historyFlag: flag === 'AUTO' ? '' : 'US', hosts: [] };
-    await handleConnectResult(picked('FR'));
+    await vpn.handleConnectResult(picked('FR'));
     expect([vpn.selection.historyCity, vpn.selection.historyFlag]).toEqual([city, historyFlag]);
   });
 
   it('a server with no mode reports an empty model and still connects', async () => {
     const { ports, vpn } = attempt();
-    await handleConnectResult(picked('FR', entry({ mode: [] })));
+    await vpn.handleConnectResult(picked('FR', entry({ mode: [] })));
     expect(vpn.report!.model).toBe('');
     expect(connects(ports)).toHaveLength(1);
   });
@@ -129,7 +127,7 @@ describe('handleConnectResult', () => {
   ])('a native %s ends the attempt with it', async (_name, answer, phase3) => {
     const { ports, vpn } = attempt();
     ports.tunnel.answer('connect', () => answer);
-    await handleConnectResult(picked('FR'));
+    await vpn.handleConnectResult(picked('FR'));
     expect(vpn.status).toBe('idle');
     expect(vpn.report!.phase3_result).toBe(phase3);
     expect(ports.lines.filter((line) => line.startsWith('ConnectVpn: '))).toEqual([`ConnectVpn: ${JSON.stringify(answer)}`.replace('"weird"', 'weird')]);
@@ -138,7 +136,7 @@ describe('handleConnectResult', () => {
   it('a native error ends the attempt with its text, password redacted', async () => {
     const { ports, vpn } = attempt();
     ports.tunnel.answer('connect', () => Promise.reject(new Error(`bad argument pwd=${testSettings.tunnelPassword}`)));
-    await handleConnectResult(picked('FR'));
+    await vpn.handleConnectResult(picked('FR'));
     expect(vpn.status).toBe('idle');
     expect(vpn.report!.phase3_result).toBe('bad argument pwd=<redacted>');
     expect(ports.lines.filter((line) => line.startsWith('ConnectVpn: '))).toEqual(['ConnectVpn: bad argument pwd=<redacted>']);

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configManager, serverManager, vpnManager } from '../../src/app/controllers';
 import { installTestPlatform, testSettings } from '../harness';
 import { httpsSandboxSuite } from '../support/httpsSandbox';
 
@@ -8,12 +7,12 @@ const net = httpsSandboxSuite();
 describe('from start-up to the native connect against the sandbox', () => {
   it('loads catalogue and configuration, probes the automatic choice and sends the best server', async () => {
     const ports = installTestPlatform({ http: net.http, settings: { ...testSettings, opsHost: net.sandbox.opsHost } });
-    const servers = serverManager();
-    const vpn = vpnManager();
+    const servers = ports.server;
+    const vpn = ports.vpn;
     await servers.restoreServers();
-    await configManager().fetchProductConfig();
+    await ports.config.fetchProductConfig();
     await vi.waitFor(() => expect(servers.loaded).toBe(true));
-    expect(configManager().loaded).toBe(true);
+    expect(ports.config.loaded).toBe(true);
     expect([...servers.catalogue.keys()]).toContain('United States');
     const smart = servers.catalogue.get('Auto Choose')!.locations.get('AUTO')!;
     expect(vpn.selection.hosts).toEqual(smart);

@@ -1,14 +1,11 @@
 /// <reference types="node" />
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountManager, vpnManager } from '../../src/app/controllers';
-import { installPlatform } from '../../src/app/platform';
 import { createLogAnalytics } from '../../src/platform/analytics.log';
 import { createFirebaseCloud, loadFirebaseSdk, type FirebaseSdk } from '../../src/platform/cloud.firebase';
 import type { CloudClient } from '../../src/platform/cloud';
-import { resetReport, submitReport } from '../../src/telemetry/report';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { installTestPlatform, testSettings } from '../harness';
+import { testApp, testPorts, testSettings, type TestApp } from '../harness';
 
 // Well above what a first upload takes on a busy machine, so only a store that never answers meets it.
 const DEADLINE_MS = 1_500;
@@ -52,24 +49,23 @@ async function until(check: () => boolean, ms = 5_000): Promise<void> {
 
 /** The report path as the app runs it, with the real SDK as the object store. */
 function reportingPlatform(client: CloudClient, times: number[]) {
-  const ports = installTestPlatform({ now: () => times.shift() ?? 0 });
-  installPlatform({ ...ports, cloud: client });
-  const account = accountManager();
+  const fakes = testPorts({ now: () => times.shift() ?? 0 });
+  const ports = testApp(fakes, { ...fakes, cloud: client });
+  const account = ports.account;
   account.deviceId = 'd0c7e1a2-0000-1000-8000-000000000001';
   account.appVersion = '1.2.3';
   account.buildNumber = '42';
   return ports;
 }
 
-function failedAttempt(): void {
-  const vpn = vpnManager();
+function failedAttempt({ vpn }: TestApp): void {
   vpn.network = 'wifi';
-  resetReport(vpn);
+  vpn.resetReport();
   const report = vpn.report!;
   Object.assign(report, { conn_way: 'direct', phase2_in_cnt: 2, server_ip: '10.0.0.7', server_domain: 's7.test', model: 'C' });
   report.phase2_result = { 'm1.test': 120, 'm2.test': '8003: timed out' };
   report.phase3_result = 'tunnel refused';
-  submitReport(vpn, 'kvx_conn');
+  vpn._submitReport('kvx_conn');
 }
 
 function storagePosts(): number {
@@ -79,7 +75,7 @@ function storagePosts(): number {
 describe('reports through the real cloud SDK', () => {
   it('creates one object under the report name with the exact JSON text', async () => {
     const ports = reportingPlatform(cloud, [1_700_000_000_000, 1_700_000_004_321]);
-    failedAttempt();
+    failedAttempt(ports);
     await until(() => uploadLines(ports.lines).length > 0);
 
     const text =
@@ -104,17 +100,17 @@ describe('reports through the real cloud SDK', () => {
   ])('writes one line for a %s store, asks once and leaves the next upload unaffected', async (_case, behaviour, line) => {
     sandbox.control('storage', behaviour);
     const ports = reportingPlatform(cloud, [1_000, 2_000, 3_000, 4_000]);
-    failedAttempt();
+    failedAttempt(ports);
     await until(() => uploadLines(ports.lines).length > 0);
     // Long enough for a retry or a late outcome to show up.
     await new Promise((resolve) => setTimeout(resolve, DEADLINE_MS + 300));
     expect(uploadLines(ports.lines)).toEqual([expect.stringMatching(line)]);
     expect(storagePosts()).toBe(1);
     expect(sandbox.objects()).toEqual([]);
-    expect(vpnManager().report?.used_ts).toBe(2_000);
+    expect(ports.vpn.report?.used_ts).toBe(2_000);
 
     sandbox.control('storage', { kind: 'ok' });
-    failedAttempt();
+    failedAttempt(ports);
     await until(() => uploadLines(ports.lines).length === 2);
     expect(uploadLines(ports.lines)[1]).toBe('_submitReport: success');
     expect(sandbox.objects()).toHaveLength(1);
@@ -130,7 +126,7 @@ describe('reports through the real cloud SDK', () => {
     const unreachable = firebaseCloud(closed);
     await unreachable.initialize();
     const ports = reportingPlatform(unreachable, [1_000, 2_000]);
-    failedAttempt();
+    failedAttempt(ports);
     await until(() => uploadLines(ports.lines).length > 0);
     await new Promise((resolve) => setTimeout(resolve, DEADLINE_MS + 300));
     expect(uploadLines(ports.lines)).toEqual([expect.stringMatching(/^_submitReport: FirebaseError: .*\(storage\/retry-limit-exceeded\)$/)]);
@@ -143,7 +139,7 @@ describe('the cloud client before and without its SDK', () => {
     const ports = reportingPlatform(late, [1_000, 2_000]);
     late.analytics.logEvent('connectServer');
     late.analytics.setUserProperty('loc_ip', 'local');
-    failedAttempt();
+    failedAttempt(ports);
     expect(sandbox.objects()).toEqual([]);
 
     await late.initialize();
@@ -155,10 +151,10 @@ describe('the cloud client before and without its SDK', () => {
   it('drops held calls with one line each when the SDK cannot be loaded', async () => {
     const broken = firebaseCloud(sandbox.storagePort, () => Promise.reject(new Error('chunk failed to load')));
     const ports = reportingPlatform(broken, [1_000, 2_000, 3_000, 4_000]);
-    failedAttempt();
+    failedAttempt(ports);
     await expect(broken.initialize()).rejects.toThrow('chunk failed to load');
     broken.analytics.logEvent('connectFail');
-    failedAttempt();
+    failedAttempt(ports);
     await new Promise((resolve) => setTimeout(resolve, DEADLINE_MS + 100));
     expect(uploadLines(ports.lines)).toEqual([
       '_submitReport: cloud client not available, Error: chunk failed to load',

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { accountManager, serverManager, vpnManager } from '../../src/app/controllers';
 import { FakePreferences } from '../../src/platform/preferences.fake';
-import { recordHistory } from '../../src/telemetry/history';
 import { decodeHistory } from '../../src/telemetry/historyEntry';
-import { resetReport, submitReport } from '../../src/telemetry/report';
-import { installTestPlatform, settle } from '../harness';
+import { installTestPlatform, settle, type TestApp } from '../harness';
 
 /** 3 May 2024, 14:05 local time. */
 const MAY_3 = new Date(2024, 4, 3, 14, 5).getTime();
@@ -14,23 +11,23 @@ type Figures = Partial<Record<'connectTime' | 'rxTotal' | 'txTotal' | 'rxMaxRate
 function setUp(stored: Record<string, string> = {}) {
   const preferences = new FakePreferences(stored);
   const ports = installTestPlatform({ preferences, now: () => MAY_3 });
-  resetReport(vpnManager());
+  ports.vpn.resetReport();
   return { ports, preferences };
 }
 
-async function period(flag: string, city: string, figures: Figures, way = 'choose', domain = 's7.test'): Promise<void> {
-  Object.assign(accountManager(), { connectTime: 0, rxTotal: 0, txTotal: 0, rxMaxRate: 0, txMaxRate: 0, ...figures });
-  const report = { ...vpnManager().report!, conn_way: way, server_domain: domain };
-  await recordHistory(serverManager(), flag, city, report);
+async function period(ports: TestApp, flag: string, city: string, figures: Figures, way = 'choose', domain = 's7.test'): Promise<void> {
+  Object.assign(ports.account, { connectTime: 0, rxTotal: 0, txTotal: 0, rxMaxRate: 0, txMaxRate: 0, ...figures });
+  const report = { ...ports.vpn.report!, conn_way: way, server_domain: domain };
+  await ports.server.recordHistory(flag, city, report);
 }
 
 describe('the history record', () => {
   it('never deletes a stored entry of another shape: it keeps its place, and a true "like" carries over', async () => {
     const broken = { like: 'yes', city: 42 };
     const odd = { like: true, title: 7 };
-    const { preferences } = setUp({ WorkHistory: JSON.stringify({ '[DE] Berlin': broken, '[FR] Paris': odd, '[US] Dallas': 3 }) });
-    await serverManager().restoreServers();
-    await period('FR', 'Paris', { connectTime: 90 });
+    const { ports, preferences } = setUp({ WorkHistory: JSON.stringify({ '[DE] Berlin': broken, '[FR] Paris': odd, '[US] Dallas': 3 }) });
+    await ports.server.restoreServers();
+    await period(ports, 'FR', 'Paris', { connectTime: 90 });
     await settle();
     const stored = JSON.parse(preferences.stored.get('WorkHistory')!) as Record<string, unknown>;
     expect(Object.keys(stored)).toEqual(['[DE] Berlin', '[FR] Paris', '[US] Dallas']);
@@ -40,15 +37,15 @@ describe('the history record', () => {
   });
 
   it('keeps one entry per location, in its first place, with the later figures and the earlier like', async () => {
-    const { preferences } = setUp();
-    const server = serverManager();
+    const { ports, preferences } = setUp();
+    const server = ports.server;
     let notified = 0;
     server.subscribe(() => void (notified += 1));
 
-    await period('FR', 'Paris', { connectTime: 754, rxTotal: 7_540_000, txTotal: 754_000, rxMaxRate: 50_000, txMaxRate: 5_000 });
-    await period('US', 'New York', { connectTime: 120, rxTotal: 1_000 });
+    await period(ports, 'FR', 'Paris', { connectTime: 754, rxTotal: 7_540_000, txTotal: 754_000, rxMaxRate: 50_000, txMaxRate: 5_000 });
+    await period(ports, 'US', 'New York', { connectTime: 120, rxTotal: 1_000 });
     Object.assign(server.history.get('[FR] Paris')!, { like: true, tag: true });
-    await period('FR', 'Paris', { connectTime: 40, rxTotal: 4_000, txTotal: 400, rxMaxRate: 900, txMaxRate: 90 }, 'direct', 's9.test');
+    await period(ports, 'FR', 'Paris', { connectTime: 40, rxTotal: 4_000, txTotal: 400, rxMaxRate: 900, txMaxRate: 90 }, 'direct', 's9.test');
 
     expect([...server.history.keys()]).toEqual(['[FR] Paris', '[US] New York']);
     expect(server.history.get('[FR] Paris')).toEqual({
@@ -74,9 +71,9 @@ describe('the history record', () => {
   });
 
   it('records a period that ended before any statistics arrived', async () => {
-    setUp();
-    await period('DE', 'Berlin', { rxTotal: 0, rxMaxRate: 300 });
-    expect(serverManager().history.get('[DE] Berlin')).toMatchObject({
+    const { ports } = setUp();
+    await period(ports, 'DE', 'Berlin', { rxTotal: 0, rxMaxRate: 300 });
+    expect(ports.server.history.get('[DE] Berlin')).toMatchObject({
       title: '2024-5-3 <1minutes choose',
       like: false,
       rx_avg_rate: 0,
@@ -86,15 +83,15 @@ describe('the history record', () => {
   });
 
   it('is recorded by the usage report with the selection of the period and the figures at its end', async () => {
-    const { preferences } = setUp();
-    const vpn = vpnManager();
+    const { ports, preferences } = setUp();
+    const vpn = ports.vpn;
     vpn.selection = { ...vpn.selection, historyFlag: 'JP', historyCity: 'Tokyo' };
     Object.assign(vpn.report!, { conn_way: 'smart', server_domain: 'jp1.test', server_ip: '10.0.0.3' });
-    submitReport(vpn, 'kvx_conn');
-    Object.assign(accountManager(), { connectTime: 754, rxTotal: 754, txTotal: 1_508 });
-    submitReport(vpn, 'kvx_usage');
+    vpn._submitReport('kvx_conn');
+    Object.assign(ports.account, { connectTime: 754, rxTotal: 754, txTotal: 1_508 });
+    vpn._submitReport('kvx_usage');
     // The entry is there before the store has been reached.
-    expect(serverManager().history.get('[JP] Tokyo')).toMatchObject({ title: '2024-5-3 12minutes smart', domain: 'jp1.test', rx_avg_rate: 1, tx_avg_rate: 2 });
+    expect(ports.server.history.get('[JP] Tokyo')).toMatchObject({ title: '2024-5-3 12minutes smart', domain: 'jp1.test', rx_avg_rate: 1, tx_avg_rate: 2 });
     await settle();
     expect(preferences.stored.get('WorkHistory')).toContain('"[JP] Tokyo":{"tag":false');
   });
@@ -102,9 +99,9 @@ describe('the history record', () => {
   it('keeps the entry in memory when the store cannot be written', async () => {
     const { preferences, ports } = setUp();
     preferences.failWrites = true;
-    await period('FR', 'Paris', { connectTime: 61 });
+    await period(ports, 'FR', 'Paris', { connectTime: 61 });
     await settle();
-    expect(serverManager().history.get('[FR] Paris')).toMatchObject({ title: '2024-5-3 1minutes choose' });
+    expect(ports.server.history.get('[FR] Paris')).toMatchObject({ title: '2024-5-3 1minutes choose' });
     expect(ports.lines).toContain('SettingsStore: persisting WorkHistory failed, Error: disk full');
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountManager, serverManager, vpnManager } from '../../src/app/controllers';
-import { resetReport, submitReport } from '../../src/telemetry/report';
-import { installTestPlatform, settle, testSettings, type TestPlatform } from '../harness';
+import type { VpnManager } from '../../src/tunnel/VpnManager';
+import { installTestPlatform, settle, testSettings, type TestApp } from '../harness';
 
 const START = 1_714_730_000_000;
 const DEVICE = 'd0c7e1a2-0000-1000-8000-000000000001';
@@ -14,17 +13,17 @@ const KEYS = [
 ];
 
 /** A clock the test moves by hand. */
-function setUp(): { ports: TestPlatform; at: (ms: number) => void } {
+function setUp(): { ports: TestApp; at: (ms: number) => void } {
   let now = START;
   const ports = installTestPlatform({ now: () => now });
-  Object.assign(accountManager(), { deviceId: DEVICE, appVersion: '1.2.3', buildNumber: '42' });
-  Object.assign(vpnManager(), { country: 'DE', network: 'wifi', simOperator: '26201', phoneCountry: 'de' });
+  Object.assign(ports.account, { deviceId: DEVICE, appVersion: '1.2.3', buildNumber: '42' });
+  Object.assign(ports.vpn, { country: 'DE', network: 'wifi', simOperator: '26201', phoneCountry: 'de' });
   return { ports, at: (ms) => void (now = START + ms) };
 }
 
 /** What the attempt's other steps write before the outcome is known. */
-function chooseServer(ip = '10.0.0.7'): void {
-  Object.assign(vpnManager().report!, {
+function chooseServer(vpn: VpnManager, ip = '10.0.0.7'): void {
+  Object.assign(vpn.report!, {
     conn_way: 'choose',
     phase2_in_cnt: 2,
     phase2_out_cnt: 1,
@@ -37,34 +36,32 @@ function chooseServer(ip = '10.0.0.7'): void {
   });
 }
 
-function uploaded(ports: TestPlatform, index = -1): Record<string, unknown> {
+function uploaded(ports: TestApp, index = -1): Record<string, unknown> {
   return JSON.parse(ports.cloud.uploads.at(index)!.text) as Record<string, unknown>;
 }
 
 /** A successful attempt from `startMs`, up at `upMs`. */
-function connected(at: (ms: number) => void, startMs: number, upMs: number, ip = '10.0.0.7'): void {
-  const vpn = vpnManager();
+function connected(vpn: VpnManager, at: (ms: number) => void, startMs: number, upMs: number, ip = '10.0.0.7'): void {
   at(startMs);
-  resetReport(vpn);
-  chooseServer(ip);
+  vpn.resetReport();
+  chooseServer(vpn, ip);
   at(upMs);
   vpn.report!.conn_result = 1;
-  submitReport(vpn, 'kvx_conn');
+  vpn._submitReport('kvx_conn');
 }
 
 /** The end of a connected period at `endMs`, as the status change prepares it. */
-function periodEnds(at: (ms: number) => void, endMs: number): void {
-  const vpn = vpnManager();
+function periodEnds(vpn: VpnManager, at: (ms: number) => void, endMs: number): void {
   at(endMs);
   Object.assign(vpn.report!, { phase1_result: {}, phase2_result: {}, phase3_result: '' });
-  submitReport(vpn, 'kvx_usage');
+  vpn._submitReport('kvx_usage');
 }
 
 describe('the attempt report', () => {
   it('resets every key in order with the values of the moment', () => {
-    setUp();
-    resetReport(vpnManager());
-    const report = vpnManager().report!;
+    const { ports } = setUp();
+    ports.vpn.resetReport();
+    const report = ports.vpn.report!;
     expect(Object.keys(report)).toEqual(KEYS);
     expect(report).toMatchObject({
       ip_country: 'DE', uid: DEVICE, device_id: DEVICE, client_os: 'web', client_network: 'wifi', package: 'velkar_vpn',
@@ -79,12 +76,12 @@ describe('the attempt report', () => {
     ['with a server whose address reads "__proto__"', '__proto__', { ['__proto__']: 'tunnel refused' }],
   ])('reports a failed attempt %s', (_case, ip, phase1) => {
     const { ports, at } = setUp();
-    const vpn = vpnManager();
-    resetReport(vpn);
-    chooseServer(ip);
+    const vpn = ports.vpn;
+    vpn.resetReport();
+    chooseServer(vpn, ip);
     at(4_321);
     vpn.report!.phase3_result = 'tunnel refused';
-    submitReport(vpn, 'kvx_conn');
+    vpn._submitReport('kvx_conn');
 
     expect(ports.cloud.uploads).toHaveLength(1);
     expect(ports.cloud.uploads[0]!.gsUrl).toBe(`gs://${testSettings.reportBucket}/kvx-access/BN42_${DEVICE}_${START + 4_321}.json`);
@@ -100,21 +97,21 @@ describe('the attempt report', () => {
 
   it('reports an attempt refused for its area with no server and an empty first phase', () => {
     const { ports, at } = setUp();
-    const vpn = vpnManager();
-    resetReport(vpn);
+    const vpn = ports.vpn;
+    vpn.resetReport();
     Object.assign(vpn.report!, { conn_way: 'direct', ip_country: 'KP', lasterror: 'prohibit' });
     at(900);
     vpn.report!.phase3_result = 'success';
-    submitReport(vpn, 'kvx_conn');
+    vpn._submitReport('kvx_conn');
     expect(uploaded(ports)).toMatchObject({ lasterror: 'prohibit', phase3_result: 'success', server_ip: '', phase1_result: {}, used_ts: 900 });
   });
 
   it('reports a success, then the connected period with the phases emptied and the rest kept', () => {
     const { ports, at } = setUp();
-    connected(at, 0, 2_500);
+    connected(ports.vpn, at, 0, 2_500);
     expect(uploaded(ports)).toMatchObject({ msg_id: 'kvx_conn', conn_result: 1, phase1_result: { '10.0.0.7': 'success' }, used_ts: 2_500 });
 
-    periodEnds(at, 2_500 + 754_000);
+    periodEnds(ports.vpn, at, 2_500 + 754_000);
     const usage = uploaded(ports);
     expect(Object.keys(usage)).toEqual(KEYS);
     expect(usage).toEqual({
@@ -131,33 +128,33 @@ describe('the attempt report', () => {
 
   it('takes the text when it submits, so later changes do not reach the upload', () => {
     const { ports, at } = setUp();
-    connected(at, 0, 1_000);
-    vpnManager().report!.server_domain = 'changed.test';
+    connected(ports.vpn, at, 0, 1_000);
+    ports.vpn.report!.server_domain = 'changed.test';
     expect(uploaded(ports).server_domain).toBe('s7.test');
   });
 
   it('abandons a submission when no attempt was made in this run', async () => {
     const { ports } = setUp();
-    const vpn = vpnManager();
+    const vpn = ports.vpn;
     vpn.blackList.push('10.0.0.9');
-    submitReport(vpn, 'kvx_usage');
-    submitReport(vpn, 'kvx_conn');
+    vpn._submitReport('kvx_usage');
+    vpn._submitReport('kvx_conn');
     await settle();
     expect(vpn.report).toBeNull();
     expect(ports.cloud.uploads).toEqual([]);
     expect(ports.lines.filter((line) => /^(_submitReport|[+-]blackList): /.test(line))).toEqual([]);
     expect(vpn.blackList).toEqual(['10.0.0.9']);
-    expect(serverManager().history.size).toBe(0);
+    expect(ports.server.history.size).toBe(0);
   });
 
   it('never lets the tunnel password out, in the upload or the line', () => {
     const { ports, at } = setUp();
-    const vpn = vpnManager();
-    resetReport(vpn);
-    chooseServer();
+    const vpn = ports.vpn;
+    vpn.resetReport();
+    chooseServer(vpn);
     at(100);
     vpn.report!.phase3_result = `bad config {"pwd":"${testSettings.tunnelPassword}"}`;
-    submitReport(vpn, 'kvx_conn');
+    vpn._submitReport('kvx_conn');
     expect(ports.cloud.uploads[0]!.text).not.toContain(testSettings.tunnelPassword);
     expect(uploaded(ports).phase3_result).toBe('bad config {"pwd":"<redacted>"}');
     expect(ports.lines.join('\n')).not.toContain(testSettings.tunnelPassword);
@@ -168,9 +165,9 @@ describe('the attempt report', () => {
     ports.cloud.objectStore.upload = () => {
       throw new Error('store broken');
     };
-    connected(at, 0, 1_000);
+    connected(ports.vpn, at, 0, 1_000);
     expect(ports.lines.at(-1)).toBe('_submitReport: Error: store broken');
-    expect(vpnManager().report!.used_ts).toBe(START + 1_000);
+    expect(ports.vpn.report!.used_ts).toBe(START + 1_000);
   });
 });
 
@@ -182,22 +179,22 @@ describe('the blacklist', () => {
     ['60,000 ms leaves an unlisted server off', ['10.0.0.1'], 60_000, ['10.0.0.1'], null],
   ])('a connected period of %s', (_case, before: string[], periodMs, after, line) => {
     const { ports, at } = setUp();
-    const vpn = vpnManager();
+    const vpn = ports.vpn;
     vpn.blackList = [...before];
-    connected(at, 0, 1_000);
-    periodEnds(at, 1_000 + periodMs);
+    connected(ports.vpn, at, 0, 1_000);
+    periodEnds(ports.vpn, at, 1_000 + periodMs);
     expect(vpn.blackList).toEqual(after);
     const changes = ports.lines.filter((text) => /^[+-]blackList: /.test(text));
     expect(changes).toEqual(line === null ? [] : [line]);
   });
 
   it('changes only on usage reports', () => {
-    const { at } = setUp();
-    const vpn = vpnManager();
-    resetReport(vpn);
-    chooseServer();
+    const { ports, at } = setUp();
+    const vpn = ports.vpn;
+    vpn.resetReport();
+    chooseServer(vpn);
     at(100);
-    submitReport(vpn, 'kvx_conn');
+    vpn._submitReport('kvx_conn');
     expect(vpn.blackList).toEqual([]);
   });
 });

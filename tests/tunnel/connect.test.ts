@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accountManager } from '../../src/app/controllers';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { DISCONNECT_ANSWER_LIMIT_MS } from '../../src/tunnel/VpnManager';
 import { emptyResult, flush, lastUpload, pickedResult, setUpTunnel, uploadedKinds } from './tunnelSetup';
@@ -33,8 +32,8 @@ describe('connectServer', () => {
     { mode: 'C', protocols: ['C'] },
     { mode: '', protocols: ['D', 'C', 'B', 'A'] },
   ])('hands the computation exactly the nine keys (working mode "$mode")', async ({ mode, protocols }) => {
-    const { vpn, worker } = setUpTunnel();
-    accountManager().workingMode = mode;
+    const { vpn, worker, ports } = setUpTunnel();
+    ports.account.workingMode = mode;
     vpn.blackList = ['10.9.9.9'];
     vpn.country = 'FR';
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accountManager } from '../../src/app/controllers';
+import type { AccountManager } from '../../src/account/AccountManager';
 import type { VpnManager } from '../../src/tunnel/VpnManager';
 import { flush, setUpTunnel } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
 
-function tunnelState(vpn: VpnManager) {
-  const { connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal } = accountManager();
+function tunnelState(vpn: VpnManager, account: AccountManager) {
+  const { connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal } = account;
   const { country, phoneCountry, simOperator, network, managerReady, status } = vpn;
   return { country, phoneCountry, simOperator, network, managerReady, status, stats: [connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal] };
 }
@@ -66,13 +66,13 @@ describe('events from the native service', () => {
     const { vpn, ports } = setUpTunnel();
     await vpn.startListening();
     Object.assign(vpn, { country: 'GLOBAL', phoneCountry: 'XX', simOperator: 'old-op', network: 'wifi', managerReady: true });
-    accountManager().updateStats(1, 2, 3, 400, 500, 6, 7);
+    ports.account.updateStats(1, 2, 3, 400, 500, 6, 7);
     ports.cloud.properties.length = 0;
 
     ports.tunnel.emit(event);
     await flush();
 
-    expect(tunnelState(vpn)).toEqual({ ...before, ...change });
+    expect(tunnelState(vpn, ports.account)).toEqual({ ...before, ...change });
     // Only the query tells analytics where the user is.
     expect(ports.cloud.lastProperty('user_location')).toBeUndefined();
     expect(ports.lines.filter((line) => line.startsWith('_onEventData: ')).length).toBeGreaterThan(0);
@@ -84,7 +84,7 @@ describe('events from the native service', () => {
     ports.tunnel.emit({ msg: 'VPN_CONN_STATS', connect_time: 'x' });
     ports.tunnel.emit(stats);
     await flush();
-    expect(accountManager().connectTime).toBe(9);
+    expect(ports.account.connectTime).toBe(9);
   });
 });
 
@@ -103,14 +103,14 @@ describe('querySystem', () => {
   ])('$name', async ({ reply, change, location }) => {
     const { vpn, ports } = setUpTunnel();
     Object.assign(vpn, { country: 'GLOBAL', phoneCountry: 'XX', simOperator: 'old-op', network: 'wifi', managerReady: true });
-    accountManager().updateStats(1, 2, 3, 400, 500, 6, 7);
+    ports.account.updateStats(1, 2, 3, 400, 500, 6, 7);
     ports.tunnel.answer('query_system_settings', reply);
     const notified = vi.fn();
     vpn.subscribe(notified);
 
     await vpn.querySystem();
 
-    expect(tunnelState(vpn)).toEqual({ ...before, ...change });
+    expect(tunnelState(vpn, ports.account)).toEqual({ ...before, ...change });
     expect(ports.cloud.lastProperty('user_location')).toBe(location);
     expect(notified).not.toHaveBeenCalled();
     expect(ports.lines.some((line) => line.startsWith('querySystem: '))).toBe(true);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readClientSettings } from '../../src/app/clientSettings';
+import { readClientSettings } from '../../src/platform/clientSettings';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedChannels';
 import { checkConnectMap } from '../../src/platform/simulatedTunnel/checkConnectMap';

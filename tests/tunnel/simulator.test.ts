@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accountManager } from '../../src/app/controllers';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { simulatedChannels } from '../../src/platform/simulatedTunnel/simulatedChannels';
 import { SimulatedTunnelService } from '../../src/platform/simulatedTunnel/SimulatedTunnelService';
@@ -34,7 +33,7 @@ describe('the simulated service with the real controller', () => {
     await advance(clock, 1500);
     expect(vpn.status).toBe('connected');
     await advance(clock, 3000);
-    const account = accountManager();
+    const account = ports.account;
     expect(account.connectTime).toBe(3);
     expect(account.rxTotal).toBeGreaterThan(0);
     expect(account.rxMaxRate).toBeGreaterThanOrEqual(account.rxRate);
@@ -61,7 +60,7 @@ describe('the simulated service with the real controller', () => {
 
     await test.vpn.queryConnectionStats();
 
-    const account = accountManager();
+    const account = test.ports.account;
     expect(account.connectTime).toBe(4);
     expect(account.rxTotal).toBeGreaterThan(0);
     expect(account.rxRate).toBe(Math.trunc(account.rxTotal / 4));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accountManager } from '../../src/app/controllers';
+import type { AccountManager } from '../../src/account/AccountManager';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/platform/http';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { ANSWER_BYTE_LIMITS } from '../../src/shared/answerLimits';
@@ -32,8 +32,8 @@ function androidTunnel(http: HttpClient, workingTimes: number[] = [10]) {
   return test;
 }
 
-function figures() {
-  const { connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal } = accountManager();
+function figures(account: AccountManager) {
+  const { connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal } = account;
   return { connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal };
 }
 
@@ -44,17 +44,17 @@ describe('the polled statistics (Android)', () => {
       body({ result: 'success', rx: 1_000_001, tx: 50_001 }),
       body({ result: 'success', rx: 1_000_003, tx: 50_007 }),
     );
-    const { vpn } = androidTunnel(http, [10, 0, 30]);
+    const { vpn, ports } = androidTunnel(http, [10, 0, 30]);
 
     await vpn.queryConnectionStats();
-    expect(figures()).toEqual({ connectTime: 10, rxRate: 100_000, txRate: 5_000, rxMaxRate: 100_000, txMaxRate: 5_000, rxTotal: 1_000_000, txTotal: 50_000 });
+    expect(figures(ports.account)).toEqual({ connectTime: 10, rxRate: 100_000, txRate: 5_000, rxMaxRate: 100_000, txMaxRate: 5_000, rxTotal: 1_000_000, txTotal: 50_000 });
     await vpn.queryConnectionStats();
-    expect(figures()).toEqual({ connectTime: 0, rxRate: 100_000, txRate: 5_000, rxMaxRate: 100_000, txMaxRate: 5_000, rxTotal: 1_000_001, txTotal: 50_001 });
+    expect(figures(ports.account)).toEqual({ connectTime: 0, rxRate: 100_000, txRate: 5_000, rxMaxRate: 100_000, txMaxRate: 5_000, rxTotal: 1_000_001, txTotal: 50_001 });
     await vpn.queryConnectionStats();
-    expect(figures()).toEqual({ connectTime: 30, rxRate: 33_333, txRate: 1_666, rxMaxRate: 100_000, txMaxRate: 5_000, rxTotal: 1_000_003, txTotal: 50_007 });
+    expect(figures(ports.account)).toEqual({ connectTime: 30, rxRate: 33_333, txRate: 1_666, rxMaxRate: 100_000, txMaxRate: 5_000, rxTotal: 1_000_003, txTotal: 50_007 });
 
-    accountManager().resetStats();
-    expect(figures()).toMatchObject({ connectTime: 0, rxRate: 0, rxMaxRate: 100_000, txMaxRate: 5_000 });
+    ports.account.resetStats();
+    expect(figures(ports.account)).toMatchObject({ connectTime: 0, rxRate: 0, rxMaxRate: 100_000, txMaxRate: 5_000 });
     expect(requests.map((request) => request.options)).toEqual(Array(3).fill({ timeoutMs: 5000, redirects: 'none', maxBytes: ANSWER_BYTE_LIMITS.traffic }));
   });
 
@@ -68,19 +68,19 @@ describe('the polled statistics (Android)', () => {
   ])('a traffic answer with $name changes nothing and says why', async ({ response, line }) => {
     const { http } = trafficEndpoint(response);
     const { vpn, ports } = androidTunnel(http);
-    accountManager().updateStats(1, 2, 3, 4, 5, 6, 7);
+    ports.account.updateStats(1, 2, 3, 4, 5, 6, 7);
 
     await vpn.queryConnectionStats();
 
-    expect(figures()).toEqual({ connectTime: 1, rxRate: 2, txRate: 3, rxMaxRate: 4, txMaxRate: 5, rxTotal: 6, txTotal: 7 });
+    expect(figures(ports.account)).toEqual({ connectTime: 1, rxRate: 2, txRate: 3, rxMaxRate: 4, txMaxRate: 5, rxTotal: 6, txTotal: 7 });
     expect(ports.lines.filter((entry) => entry.startsWith('queryConnectionStats: ') && line.test(entry))).toHaveLength(1);
   });
 
   it('a traffic answer that is not "success" is read and not applied', async () => {
     const { http } = trafficEndpoint(body({ result: 'starting', rx: 99, tx: 99 }));
-    const { vpn } = androidTunnel(http);
+    const { vpn, ports } = androidTunnel(http);
     await vpn.queryConnectionStats();
-    expect(figures().rxTotal).toBe(0);
+    expect(figures(ports.account).rxTotal).toBe(0);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('queryConnectionStats everywhere', () => {
   it('an event stores its maxima as they come, even below the stored ones', async () => {
     const { vpn, ports } = setUpTunnel();
     await vpn.startListening();
-    accountManager().updateStats(100, 10, 10, 9_000, 8_000, 5, 5);
+    ports.account.updateStats(100, 10, 10, 9_000, 8_000, 5, 5);
     ports.tunnel.emit({
       msg: 'VPN_CONN_STATS',
       connect_time: 3,
@@ -164,7 +164,7 @@ describe('queryConnectionStats everywhere', () => {
       total_sendpacket: 60,
     });
     await flush();
-    expect(figures()).toEqual({ connectTime: 3, rxRate: 1, txRate: 2, rxMaxRate: 30, txMaxRate: 40, rxTotal: 50, txTotal: 60 });
+    expect(figures(ports.account)).toEqual({ connectTime: 3, rxRate: 1, txRate: 2, rxMaxRate: 30, txMaxRate: 40, rxTotal: 50, txTotal: 60 });
   });
 });
 

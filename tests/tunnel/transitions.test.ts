@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accountManager } from '../../src/app/controllers';
 import type { VpnStatus } from '../../src/tunnel/VpnStatus';
 import { emptyResult, flush, lastUpload, pickedResult, setUpTunnel, uploadedKinds, type TunnelTest } from './tunnelSetup';
 
@@ -133,7 +132,7 @@ async function arrange(test: TunnelTest, from: VpnStatus, trigger: Trigger): Pro
     await vpn.disconnectServer('connected');
   }
   expect(vpn.status).toBe(from);
-  Object.assign(accountManager(), { connectTime: 12, rxTotal: 3_000, txTotal: 400, rxRate: 250, txRate: 33 });
+  Object.assign(ports.account, { connectTime: 12, rxTotal: 3_000, txTotal: 400, rxRate: 250, txRate: 33 });
   ports.cloud.events.length = 0;
   ports.cloud.properties.length = 0;
   ports.cloud.uploads.length = 0;
@@ -187,7 +186,7 @@ describe('the status machine', () => {
       expect(ports.cloud.events).toEqual(row.events);
       expect(uploadedKinds(ports)).toEqual(row.reports);
       if (row.report) expect(lastUpload(ports)).toMatchObject(row.report);
-      const account = accountManager();
+      const account = ports.account;
       if (row.success) {
         expect(account).toMatchObject({ connectTime: 0, rxTotal: 0, txTotal: 0, rxRate: 0, txRate: 0 });
         expect(test.loads).toEqual({ servers: ['s7.example.test'], config: ['s7.example.test'] });

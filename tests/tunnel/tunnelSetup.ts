@@ -1,6 +1,4 @@
 import { vi } from 'vitest';
-import { accountManager, configManager, serverManager, vpnManager } from '../../src/app/controllers';
-import { installPlatform } from '../../src/app/platform';
 import type { Clock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
 import type { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
@@ -9,7 +7,7 @@ import type { BackgroundWorker } from '../../src/platform/worker';
 import type { ConnectRequest, ConnectResult, PickedResult } from '../../src/servers/connectTypes';
 import type { ConnectMap } from '../../src/tunnel/protocol';
 import type { VpnManager } from '../../src/tunnel/VpnManager';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../harness';
+import { testApp, testPorts, type TestApp, type TestPlatformOptions } from '../harness';
 
 interface PendingRun {
   readonly input: ConnectRequest;
@@ -38,7 +36,7 @@ export class ScriptedWorker implements BackgroundWorker {
 }
 
 export interface TunnelTest {
-  readonly ports: TestPlatform;
+  readonly ports: TestApp;
   readonly vpn: VpnManager;
   readonly worker: ScriptedWorker;
   /** The loads started when a tunnel comes up: [catalogue host, configuration host] per call. */
@@ -53,25 +51,20 @@ export interface TunnelTestOptions extends TestPlatformOptions {
 
 /** Fresh controllers over fakes, the computation held by the test, the loads recorded and not run. */
 export function setUpTunnel(options: TunnelTestOptions = {}): TunnelTest {
-  const ports = installTestPlatform(options);
+  const fakes = testPorts(options);
   const worker = new ScriptedWorker();
-  installPlatform({
-    ...ports,
-    worker,
-    tunnel: options.tunnel ?? ports.tunnel,
-    clock: options.clock ?? ports.clock,
-  });
-  Object.assign(accountManager(), { deviceId: 'dev-1', appVersion: '2.3.4', buildNumber: '42' });
+  const ports = testApp(fakes, { ...fakes, worker, tunnel: options.tunnel ?? fakes.tunnel, clock: options.clock ?? fakes.clock });
+  Object.assign(ports.account, { deviceId: 'dev-1', appVersion: '2.3.4', buildNumber: '42' });
   const loads = { servers: [] as string[], config: [] as string[] };
-  vi.spyOn(serverManager(), 'fetchServerConfig').mockImplementation((host = '') => {
+  vi.spyOn(ports.server, 'fetchServerConfig').mockImplementation((host = '') => {
     loads.servers.push(host);
     return Promise.resolve();
   });
-  vi.spyOn(configManager(), 'fetchProductConfig').mockImplementation((host = '') => {
+  vi.spyOn(ports.config, 'fetchProductConfig').mockImplementation((host = '') => {
     loads.config.push(host);
     return Promise.resolve();
   });
-  return { ports, vpn: vpnManager(), worker, loads };
+  return { ports, vpn: ports.vpn, worker, loads };
 }
 
 /** Runs every pending continuation: one macrotask turn drains the whole microtask queue. */
@@ -131,11 +124,11 @@ export function connectMap(clientOs = 'web'): ConnectMap {
 
 export const emptyResult: ConnectResult = { servers: [], phase2_out_cnt: 0, phase2_result: { 'm1.test': 'timeout' } };
 
-export function uploadedKinds(ports: TestPlatform): unknown[] {
+export function uploadedKinds(ports: TestApp): unknown[] {
   return ports.cloud.uploads.map((upload) => (JSON.parse(upload.text) as { msg_id: unknown }).msg_id);
 }
 
-export function lastUpload(ports: TestPlatform): Record<string, unknown> | undefined {
+export function lastUpload(ports: TestApp): Record<string, unknown> | undefined {
   const upload = ports.cloud.uploads.at(-1);
   return upload === undefined ? undefined : (JSON.parse(upload.text) as Record<string, unknown>);
 }

@@ -1,4 +1,4 @@
-import { AccountManager } from '../../app/AccountManager';
+import { AccountManager } from '../../account/AccountManager';
 import { images, type ImagePath } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AccountManager } from '../../app/AccountManager';
+import type { AccountManager } from '../../account/AccountManager';
+import type { Shell } from '../../app/shell';
 import type { ConfigManager } from '../../config/ConfigManager';
 import type { ServerManager } from '../../servers/ServerManager';
 import type { VpnManager } from '../../tunnel/VpnManager';
@@ -9,10 +10,15 @@ type Controller = AccountManager | ConfigManager | VpnManager | ServerManager;
 type ControllerClass<T extends Controller> = abstract new (...args: never[]) => T;
 
 const ControllersContext = createContext<readonly Controller[]>([]);
+const ShellContext = createContext<Shell | null>(null);
 
-/** Makes the controllers available by type; it does not own them. */
-export function ControllersProvider({ controllers, children }: { controllers: readonly Controller[]; children: ReactNode }) {
-  return <ControllersContext.Provider value={controllers}>{children}</ControllersContext.Provider>;
+/** Makes the controllers available by type, and the shell beside them; it owns neither. */
+export function ControllersProvider({ controllers, shell, children }: { controllers: readonly Controller[]; shell: Shell; children: ReactNode }) {
+  return (
+    <ControllersContext.Provider value={controllers}>
+      <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>
+    </ControllersContext.Provider>
+  );
 }
 
 function useObserved<T extends Observable>(controller: T): T {
@@ -29,4 +35,10 @@ export function useController<T extends Controller>(type: ControllerClass<T>): T
   const found = controllers.find((candidate): candidate is T => candidate instanceof type);
   if (found === undefined) throw new Error(`controller ${type.name} is not registered`);
   return useObserved(found);
+}
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (shell === null) throw new Error('the shell is not provided');
+  return shell;
 }

@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
-import { AccountManager } from '../../app/AccountManager';
-import { connectionGuard } from '../../config/connectionGuard';
+import { AccountManager } from '../../account/AccountManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
@@ -57,7 +56,7 @@ export const ConnectControl = memo(function ConnectControl() {
     switch (connectControlView(seen).tap) {
       case 'connect':
         // The guard shows its own warning when it refuses.
-        if (connectionGuard(seen)) void vpn.connectServer('direct', vpn.selection.hosts);
+        if (vpn.connectionGuard(seen)) void vpn.connectServer('direct', vpn.selection.hosts);
         return;
       case 'disconnect':
         void vpn.disconnectServer(seen);

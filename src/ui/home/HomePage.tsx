@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
-import { handleLifecycleChange, type LifecycleReceiver } from '../../app/lifecycle';
-import { platform } from '../../app/platform';
+import type { LifecycleReceiver } from '../../app/lifecycle';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
-import { useController } from '../controllers/ControllersContext';
+import { useController, useShell } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ConnectControl } from './ConnectControl';
 import { LocationBar } from './LocationBar';
@@ -14,16 +13,17 @@ import './home.css';
 export function HomePage() {
   const navigator = useNavigator();
   const vpn = useController(VpnManager);
+  const shell = useShell();
   const receiver = useRef<LifecycleReceiver>({ pausedAt: 0, pushSplash: (argument) => navigator.push('splash', argument) });
 
   // A layout effect runs before every passive effect of this commit, so the
   // privacy notice is posted before the notice strip's upgrade check and ends
   // up below the upgrade dialog: the user meets the upgrade information first.
   useLayoutEffect(() => {
-    const release = platform().lifecycle.onStateChange((state) => handleLifecycleChange(state, receiver.current));
+    const release = shell.lifecycle.onStateChange((state) => shell.onLifecycleChange(state, receiver.current));
     if (!vpn.managerReady) navigator.postDialog({ id: 'privacyNotice' });
     return release;
-  }, [navigator, vpn]);
+  }, [navigator, vpn, shell]);
 
   return (
     <section className="layer home" aria-label="Velkar VPN" style={{ backgroundImage: `url("${images.bg}")` }}>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { AccountManager } from '../../app/AccountManager';
+import { AccountManager } from '../../account/AccountManager';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { platform } from '../../app/platform';
 import { DialogView } from '../dialogs/DialogView';
 import { MenuDrawer } from '../menu/MenuDrawer';
 import type { Navigator, StackEntry } from '../navigation/Navigator';
 import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
+import { useShell } from '../controllers/ControllersContext';
 import { attachBackButton } from './backButton';
 import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
@@ -52,11 +52,12 @@ declare global {
 
 /** The app root: shell settings, the navigation stack and the back button. */
 export function VpnApp({ navigator }: { navigator: Navigator }) {
+  const { lifecycle } = useShell();
   useEffect(() => {
     document.title = 'Velkar VPN';
     if (import.meta.env.DEV) window.__velkarNavigator = navigator;
-    return attachBackButton(navigator, platform().lifecycle);
-  }, [navigator]);
+    return attachBackButton(navigator, lifecycle);
+  }, [navigator, lifecycle]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="app-frame" lang="en-US">

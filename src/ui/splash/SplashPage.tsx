@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
-import { AccountManager } from '../../app/AccountManager';
-import { platform } from '../../app/platform';
-import { startUp } from '../../app/startUp';
+import { AccountManager } from '../../account/AccountManager';
+import type { Clock } from '../../platform/clock';
 import { images } from '../assets/imageNames';
-import { useController } from '../controllers/ControllersContext';
+import { useController, useShell } from '../controllers/ControllersContext';
 import type { Navigator } from '../navigation/Navigator';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { FEATURES, featureImage } from './features';
 import './splash.css';
 
 // The app's clock, so a preview asked for fast timers does not hold its splash for the full four seconds.
-const wait = (ms: number) => new Promise<void>((resolve) => platform().clock.setTimeout(resolve, ms));
+const wait = (clock: Clock, ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
 /**
  * The root splash becomes the home screen, so back never returns to it; a
@@ -66,6 +65,7 @@ function FeaturePage({ pageIndex, onNext }: { pageIndex: number; onNext: () => v
 export function SplashPage({ argument, entryKey }: { argument: string | undefined; entryKey: number }) {
   const navigator = useNavigator();
   const account = useController(AccountManager);
+  const { startUp, clock } = useShell();
   const [pageIndex, setPageIndex] = useState(0);
 
   useEffect(() => {
@@ -79,8 +79,8 @@ export function SplashPage({ argument, entryKey }: { argument: string | undefine
           setPageIndex(1);
           return;
         }
-        await wait(1000);
-        await wait(3000);
+        await wait(clock, 1000);
+        await wait(clock, 3000);
         if (alive) leaveSplash(navigator, entryKey, argument);
       })();
     }, 0);
@@ -88,7 +88,7 @@ export function SplashPage({ argument, entryKey }: { argument: string | undefine
       alive = false;
       clearTimeout(start);
     };
-  }, [argument, entryKey, account, navigator]);
+  }, [argument, entryKey, account, navigator, startUp, clock]);
 
   if (pageIndex === 0) return <WelcomeView />;
   return <FeaturePage key={pageIndex} pageIndex={pageIndex} onNext={() => (pageIndex < FEATURES.length ? setPageIndex(pageIndex + 1) : leaveSplash(navigator, entryKey, argument))} />;

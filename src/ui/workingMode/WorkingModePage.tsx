@@ -1,4 +1,4 @@
-import { AccountManager } from '../../app/AccountManager';
+import { AccountManager } from '../../account/AccountManager';
 import { images, imagePath } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { PageFrame } from '../shell/PageFrame';

@@ -1,10 +1,15 @@
+import type { DeviceInfo } from '../platform/device';
 import { Observable } from '../shared/observable';
-import { platform } from './platform';
-import { SettingsStore } from './SettingsStore';
+import type { SettingsStoreSource } from './SettingsStore';
+
+export interface AccountDeps {
+  readonly device: Pick<DeviceInfo, 'isAndroid'>;
+  readonly store: SettingsStoreSource;
+}
 
 /** Device and app identity, the working mode and the connection statistics. */
 export class AccountManager extends Observable {
-  readonly isAndroid: boolean = platform().device.isAndroid;
+  readonly isAndroid: boolean;
   firstRun = false;
   appVersion = '1.0.0';
   buildNumber = '';
@@ -20,8 +25,16 @@ export class AccountManager extends Observable {
   rxMaxRate = 0;
   txMaxRate = 0;
 
+  readonly #store: SettingsStoreSource;
+
+  constructor(deps: AccountDeps) {
+    super();
+    this.isAndroid = deps.device.isAndroid;
+    this.#store = deps.store;
+  }
+
   async setWorkingMode(mode: string): Promise<void> {
-    const store = await SettingsStore.instance();
+    const store = await this.#store.instance();
     void store.setString('WorkingMode', mode);
     this.workingMode = mode;
     this.notifyListeners();
