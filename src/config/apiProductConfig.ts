@@ -1,5 +1,5 @@
 import type { WorkerEnv } from '../platform/worker';
-import { fetchServiceAnswer } from '../shared/serviceAnswer';
+import { fetchServiceAnswer } from './serviceAnswer';
 import { applyConfigKeys, type ConfigDraft } from './configKeys';
 import { mergeConfigEntries } from './configMerge';
 import { preview } from '../shared/preview';

@@ -1,6 +1,6 @@
 import { preview } from '../shared/preview';
 import { own, RemoteDataError, isRecord } from '../shared/remoteData';
-import { fetchServiceAnswer } from '../shared/serviceAnswer';
+import { fetchServiceAnswer } from '../config/serviceAnswer';
 import type { WorkerEnv } from '../platform/worker';
 import { groupCatalogue } from './catalogueGrouping';
 import type { Catalogue } from './ServerGroup';

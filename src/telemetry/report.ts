@@ -4,11 +4,22 @@ import type { Clock } from '../platform/clock';
 import type { CloudClient } from '../platform/cloud';
 import type { DeviceInfo } from '../platform/device';
 import { show, type LogFn } from '../platform/log';
-import type { VpnManager } from '../tunnel/VpnManager';
+import type { LocationSelection } from '../servers/LocationSelection';
 import { noteConnectedPeriod } from './blackList';
-import type { ConnectionReport, ReportKind } from './ConnectionReport';
+import type { ConnectionReport, Report, ReportKind } from './ConnectionReport';
 import { setMember } from '../shared/json';
 import { maskSecret } from '../shared/maskSecret';
+
+/** The tunnel controller as its attempt's report sees it. */
+export interface ReportedTunnel {
+  report: Report;
+  readonly country: string;
+  readonly network: string;
+  readonly simOperator: string;
+  readonly phoneCountry: string;
+  readonly blackList: string[];
+  readonly selection: LocationSelection;
+}
 
 /** What the report of an attempt is built from and where it goes. */
 export interface ReportDeps {
@@ -26,7 +37,7 @@ export interface ReportDeps {
  * Starts the report of a new attempt. The literal lists every key in the
  * order the uploaded JSON shows them; later writes replace values in place.
  */
-export function resetReport(vpn: VpnManager, { account, device, clock }: ReportDeps): void {
+export function resetReport(vpn: ReportedTunnel, { account, device, clock }: ReportDeps): void {
   vpn.report = {
     msg_id: '',
     server_ip: '',
@@ -70,7 +81,7 @@ export function reportObjectName(buildNumber: string, deviceId: string, nowMs: n
  * and the history write go on in the background and nothing here can fail
  * the status change that called it.
  */
-export function submitReport(vpn: VpnManager, kind: ReportKind, deps: ReportDeps): void {
+export function submitReport(vpn: ReportedTunnel, kind: ReportKind, deps: ReportDeps): void {
   const { account, clock, settings, cloud, log } = deps;
   const report = vpn.report;
   // A tunnel that was already up when this run started has no attempt to report.

@@ -1,9 +1,9 @@
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
-import { ANSWER_BYTE_LIMITS, type AnswerKind } from './answerLimits';
-import { parseJson } from './json';
-import { asRecord, readInteger, RemoteDataError, type RemoteRecord } from './remoteData';
-import { serviceUrl } from './serviceUrl';
+import { ANSWER_BYTE_LIMITS, type AnswerKind } from '../shared/answerLimits';
+import { parseJson } from '../shared/json';
+import { asRecord, readInteger, RemoteDataError, type RemoteRecord } from '../shared/remoteData';
+import { serviceUrl } from '../shared/serviceUrl';
 
 /** A 2xx answer is read; any other status fails like a network error. */
 function okBody(status: number, text: string): unknown {
