@@ -4,7 +4,7 @@ import { ConfigManager } from '../config/ConfigManager';
 import { show, type LogFn } from '../platform/log';
 import { ServerManager } from '../servers/ServerManager';
 import { VpnManager } from '../tunnel/VpnManager';
-import type { Platform } from './platform';
+import { appLog, type Platform } from './platform';
 import { runInBackground } from './runInBackground';
 
 /** The four long-lived controllers of a run, and the settings store they share. */
@@ -31,7 +31,8 @@ function startLoad(log: LogFn, name: string, run: () => Promise<void>): void {
  * two read, learns nothing of them and tells them through its notices.
  */
 export function createControllers(ports: Platform): Controllers {
-  const { settings, device, clock, log, worker } = ports;
+  const { settings, device, clock, worker } = ports;
+  const log = appLog(ports);
   const store = SettingsStore.source(ports.preferences, log);
   const account = new AccountManager({ device, store });
   const config = new ConfigManager({
@@ -44,6 +45,7 @@ export function createControllers(ports: Platform): Controllers {
   });
   const vpn: VpnManager = new VpnManager({
     ...ports,
+    log,
     account,
     config,
     channels: ports.tunnel,

@@ -1,6 +1,6 @@
 import type { LifecycleState } from '../platform/lifecycle';
 import type { VpnManager } from '../tunnel/VpnManager';
-import type { Platform } from './platform';
+import { appLog, type Platform } from './platform';
 
 /** Background time after which the splash covers the app again (boundary included). */
 export const RESUME_SPLASH_AFTER_MS = 60_000;
@@ -10,9 +10,11 @@ export interface LifecycleReceiver {
   pushSplash(argument: 'AppResumed'): void;
 }
 
-export type LifecycleDeps = Pick<Platform, 'clock' | 'log'> & { readonly vpn: VpnManager };
+export type LifecycleDeps = Pick<Platform, 'clock' | 'log' | 'settings'> & { readonly vpn: VpnManager };
 
-export function handleLifecycleChange(state: LifecycleState, receiver: LifecycleReceiver, { vpn, clock, log }: LifecycleDeps): void {
+export function handleLifecycleChange(state: LifecycleState, receiver: LifecycleReceiver, deps: LifecycleDeps): void {
+  const { vpn, clock } = deps;
+  const log = appLog(deps);
   log(`AppLifecycleState: ${state}`);
   const now = clock.now();
   if (state === 'paused') {

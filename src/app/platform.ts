@@ -5,7 +5,7 @@ import type { DeviceInfo } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { LogFn } from '../platform/log';
+import { secretSafeLog, type LogFn } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { RandomInt } from '../platform/random';
 import type { TunnelChannels } from '../platform/tunnelChannels';
@@ -28,4 +28,9 @@ export interface Platform {
   readonly log: LogFn;
   /** Provided by the screens; controllers raise dialogs only through it. */
   readonly dialogs: DialogPort;
+}
+
+/** The log the controllers, start-up and screens write to: the tunnel password never reaches the sink. */
+export function appLog({ log, settings }: Pick<Platform, 'log' | 'settings'>): LogFn {
+  return secretSafeLog(log, settings.tunnelPassword);
 }

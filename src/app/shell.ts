@@ -3,7 +3,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { LogFn } from '../platform/log';
 import type { Controllers } from './controllers';
 import { handleLifecycleChange, type LifecycleReceiver } from './lifecycle';
-import type { Platform } from './platform';
+import { appLog, type Platform } from './platform';
 import { createStartUp } from './startUp';
 
 /** What the screens use of the app beyond the controllers: start-up, the lifecycle, the clock and the log. */
@@ -20,7 +20,7 @@ export function createShell(ports: Platform, controllers: Controllers): Shell {
     startUp: createStartUp({ ...ports, ...controllers }),
     lifecycle: ports.lifecycle,
     clock: ports.clock,
-    log: ports.log,
+    log: appLog(ports),
     onLifecycleChange: (state, receiver) => handleLifecycleChange(state, receiver, { ...ports, vpn: controllers.vpn }),
   };
 }

@@ -1,7 +1,7 @@
 import { show } from '../platform/log';
 import { bounded } from '../shared/bounded';
 import type { Controllers } from './controllers';
-import type { Platform } from './platform';
+import { appLog, type Platform } from './platform';
 
 /**
  * A platform step that hangs (a native service that never answers, a cloud
@@ -10,7 +10,7 @@ import type { Platform } from './platform';
  */
 export const STARTUP_STEP_LIMIT_MS = 3000;
 
-export type StartUpDeps = Pick<Platform, 'cloud' | 'uuid' | 'device' | 'log'> & Controllers;
+export type StartUpDeps = Pick<Platform, 'cloud' | 'uuid' | 'device' | 'log' | 'settings'> & Controllers;
 
 /** The start-up sequence of these controllers: runs once, and a second call gets the same run. */
 export function createStartUp(deps: StartUpDeps): () => Promise<void> {
@@ -18,7 +18,9 @@ export function createStartUp(deps: StartUpDeps): () => Promise<void> {
   return () => (started ??= runStartUp(deps));
 }
 
-async function runStartUp({ cloud, uuid, device, log, store: source, account, vpn, server, config }: StartUpDeps): Promise<void> {
+async function runStartUp(deps: StartUpDeps): Promise<void> {
+  const { cloud, uuid, device, store: source, account, vpn, server, config } = deps;
+  const log = appLog(deps);
   async function step<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
     const outcome = await bounded(run, STARTUP_STEP_LIMIT_MS);
     if (outcome.kind === 'done') return outcome.value;
