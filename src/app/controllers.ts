@@ -61,9 +61,9 @@ export function createControllers(ports: Platform): Controllers {
     log,
   });
 
-  vpn.onTunnelUp((domain) => {
-    startLoad(log, 'fetchServerConfig', () => server.fetchServerConfig(domain));
-    startLoad(log, 'fetchProductConfig', () => config.fetchProductConfig(domain));
+  vpn.onTunnelUp((domain, period) => {
+    startLoad(log, 'fetchServerConfig', () => server.fetchServerConfig(domain, period));
+    startLoad(log, 'fetchProductConfig', () => config.fetchProductConfig(domain, period));
   });
   vpn.onPeriodEnded((flag, city, report) => {
     server.recordHistory(flag, city, report).catch((error: unknown) => log(`recordHistory: ${show(error)}`));

@@ -1,6 +1,7 @@
 import type { ClientSettings } from '../platform/clientSettings';
 import type { DeviceInfo } from '../platform/device';
 import { show, type LogFn } from '../platform/log';
+import type { AttemptToken } from '../shared/attemptToken';
 import { Observable } from '../shared/observable';
 import type { ConfigRequest } from './configRequest';
 import { defaultServiceConfig, type ServiceConfig } from './ServiceConfig';
@@ -38,8 +39,12 @@ export class ConfigManager extends Observable {
     this.#deps = deps;
   }
 
-  /** Once loaded, the configuration stays for the run; until then every trigger tries again. */
-  async fetchProductConfig(host = ''): Promise<void> {
+  /**
+   * Once loaded, the configuration stays for the run; until then every
+   * trigger tries again. A load through a connected server is dropped when
+   * that connected period has ended by the time the answer comes.
+   */
+  async fetchProductConfig(host = '', period?: AttemptToken): Promise<void> {
     if (this.loaded) return;
     const { settings, device, account, tunnel, loadConfig, log } = this.#deps;
     const vpn = tunnel();
@@ -54,7 +59,7 @@ export class ConfigManager extends Observable {
       log(`apiProductConfig: ${request.domain}, ${show(error)}`);
       return null;
     });
-    if (result === null) return;
+    if (result === null || (period !== undefined && !period.stillCurrent(`fetchProductConfig: ${request.domain}`))) return;
     this.loaded = true;
     this.config = result;
     this.notifyListeners();

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import { preview } from '../shared/preview';
 import { show, type LogFn } from '../platform/log';
 import type { JsonValue } from '../shared/json';
+import type { AttemptToken } from '../shared/attemptToken';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
 import { recordHistory } from '../telemetry/history';
@@ -79,9 +80,11 @@ export class ServerManager extends Observable {
 
   /**
    * Loads the catalogue through `host` (the operations server when empty)
-   * until one load succeeds; later calls return at once.
+   * until one load succeeds; later calls return at once. A load through a
+   * connected server belongs to that connected period: when it has ended by
+   * the time the answer comes, the answer is dropped and a later period tries again.
    */
-  async fetchServerConfig(host = ''): Promise<void> {
+  async fetchServerConfig(host = '', period?: AttemptToken): Promise<void> {
     if (this.loaded) return;
     const { settings, vpn, loadCatalogue, log } = this.#deps;
     const request: ServerRequest = { domain: host === '' ? settings.opsHost : host, country: vpn.country };
@@ -89,7 +92,7 @@ export class ServerManager extends Observable {
       log(`apiServers: ${request.domain}, ${show(error)}`);
       return null;
     });
-    if (result === null) return;
+    if (result === null || (period !== undefined && !period.stillCurrent(`fetchServerConfig: ${request.domain}`))) return;
     this.loaded = true;
     this.catalogue = result;
     for (const [name, group] of result) log(`fetchServerConfig: ${name}, ${preview(Object.fromEntries(group.locations))}`);

@@ -6,10 +6,10 @@ import type { DeviceInfo } from '../platform/device';
 import { isRecord, own } from '../shared/remoteData';
 import type { CancellableDelivery } from '../shared/cancellableDelivery';
 import { show, type LogFn } from '../platform/log';
-import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
 import type { Report } from '../telemetry/ConnectionReport';
 import type { ConnectMap } from '../tunnel/protocol';
 import { maskSecret } from '../shared/maskSecret';
+import type { Stretch } from '../tunnel/stretch';
 import type { VpnStatus } from '../tunnel/VpnStatus';
 import type { ConnectResult, PickedResult } from './connectTypes';
 import type { LocationSelection } from './LocationSelection';
@@ -22,7 +22,8 @@ export interface ResultTunnel {
   readonly report: Report;
   readonly country: string;
   readonly selection: LocationSelection;
-  readonly channels: TunnelChannels;
+  /** Sends "connect" for `attempt` and starts the wait for the tunnel. */
+  sendConnect(map: ConnectMap, attempt: Stretch): Promise<unknown>;
   updateCountry(code: string): void;
   updateVpnStatus(next: VpnStatus, result?: string): void;
 }
@@ -43,8 +44,10 @@ export interface ConnectResultDeps {
  */
 const hasPick = (result: ConnectResult): result is PickedResult => result.servers.length > 0;
 
-export async function handleConnectResult(result: ConnectResult, deps: ConnectResultDeps): Promise<void> {
+/** Every step after a wait checks that `attempt` is still the current one: a newer request or a native status may have taken over. */
+export async function handleConnectResult(result: ConnectResult, attempt: Stretch, deps: ConnectResultDeps): Promise<void> {
   const { vpn, log } = deps;
+  if (!attempt.stillCurrent('connectResult')) return;
   vpn.pendingResult = null;
   if ('code' in result) vpn.serverCode = result.code;
   const report = vpn.report;
@@ -97,15 +100,18 @@ export async function handleConnectResult(result: ConnectResult, deps: ConnectRe
   };
   let answer: unknown;
   try {
-    answer = await vpn.channels.invoke('connect', map as unknown as ChannelValue);
+    answer = await vpn.sendConnect(map, attempt);
   } catch (error) {
     // A native error is a refusal too: the attempt ends instead of waiting in connecting. Its
     // text may echo the argument, and it goes into the report as well as the log.
     const text = maskSecret(error instanceof Error ? error.message : show(error), deps.settings.tunnelPassword);
+    if (!attempt.stillCurrent(`ConnectVpn: ${text}`)) return;
     vpn.updateVpnStatus('idle', text);
     log(`ConnectVpn: ${text}`);
     return;
   }
+  // An answer and the events it causes may come in either order: a status event that came first has the last word.
+  if (!attempt.stillCurrent(`ConnectVpn: ${show(answer)}`)) return;
   const outcome = isRecord(answer) ? own(answer, 'result') : undefined;
   if (outcome !== 'success') vpn.updateVpnStatus('idle', typeof outcome === 'string' ? outcome : undefined);
   log(`ConnectVpn: ${show(answer)}`);

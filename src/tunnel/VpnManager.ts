@@ -13,6 +13,7 @@ import { chooseServer, updateSmart } from '../servers/chooseServer';
 import { handleConnectResult } from '../servers/connectResult';
 import type { ConnectRequest, ConnectResult } from '../servers/connectTypes';
 import { automaticSelection, type LocationSelection } from '../servers/LocationSelection';
+import type { AttemptToken } from '../shared/attemptToken';
 import { CancellableDelivery } from '../shared/cancellableDelivery';
 import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
@@ -24,26 +25,16 @@ import { resetReport, submitReport, type ReportDeps } from '../telemetry/report'
 import { decodeConnStatsAnswer, isSuccess } from './decodeAnswers';
 import { asMap } from './channelMap';
 import { decodeSystemSettings, type DecodedSystemSettings } from './decodeSystemSettings';
-import type { CommandArgument, CommandName } from './protocol';
+import type { CommandArgument, CommandName, ConnectMap } from './protocol';
 import { readEvent } from './readEvent';
 import { bookkeepingFor } from './statusBookkeeping';
+import { CONNECTING_LIMIT_MS, DISCONNECTING_LIMIT_MS, STATS_ANSWER_LIMIT_MS } from './statusLimits';
+import { Stretches, type Stretch } from './stretch';
 import { checkTrafficUrl, decodeTrafficAnswer, TRAFFIC_QUERY_TIMEOUT_MS } from './trafficEndpoint';
 import type { VpnStatus } from './VpnStatus';
 import { withinLimit } from './withinLimit';
 
 export type ConnectionWay = 'direct' | 'smart' | 'choose';
-
-/**
- * A "query_conn_stats" the native side never answers must not hold the
- * one-at-a-time statistics query for ever; the next tick asks again.
- */
-export const STATS_ANSWER_LIMIT_MS = 5000;
-
-/**
- * A "disconnect" the native side never answers would hold the status in
- * disconnecting, where the control ignores taps, for ever.
- */
-export const DISCONNECT_ANSWER_LIMIT_MS = 10_000;
 
 export interface VpnDeps {
   readonly account: AccountManager;
@@ -85,16 +76,26 @@ export class VpnManager extends Observable {
   pendingResult: CancellableDelivery<ConnectResult> | null = null;
 
   /**
-   * Whether the current attempt's "kvx_conn" report has gone. Native events
-   * can walk the status idle → connecting → connected again without a new
-   * attempt; the old attempt must not be reported a second time.
+   * The reports the current attempt has made. Native events can walk the
+   * status idle → connecting → connected → idle again without a new attempt;
+   * the attempt's outcome and its connected period are each reported once.
+   * Before the first attempt there is nothing to report.
    */
-  #attemptReported = true;
+  readonly #reported = new Set<ReportKind>(['kvx_conn', 'kvx_usage']);
   #statsQueryInFlight = false;
+  /**
+   * The stretches of the tunnel's life: a new one opens at every status
+   * change and every request of the user. A continuation acts only while the
+   * token it started under is the current one, so a status event from the
+   * native side always wins over an answer that was still on its way.
+   */
+  readonly #stretches: Stretches;
+  /** One per status event: a hook still running for an earlier event gives way to a later one. */
+  readonly #statusEvents: Stretches;
 
   readonly #deps: VpnDeps;
   readonly #reportDeps: ReportDeps;
-  readonly #tunnelUp = new Signal<[domain: string]>();
+  readonly #tunnelUp = new Signal<[domain: string, period: AttemptToken]>();
   readonly #periodEnded = new Signal<[flag: string, city: string, report: ConnectionReport]>();
 
   constructor(deps: VpnDeps) {
@@ -102,13 +103,21 @@ export class VpnManager extends Observable {
     this.#deps = deps;
     this.channels = deps.channels;
     this.#reportDeps = { ...deps, periodEnded: (flag, city, report) => this.#periodEnded.emit(flag, city, report) };
+    this.#stretches = new Stretches('start', deps.clock, deps.log);
+    this.#statusEvents = new Stretches('no status event yet', deps.clock, deps.log);
+  }
+
+  /** The stretch a continuation started now would belong to. */
+  get currentAttempt(): Stretch {
+    return this.#stretches.current;
   }
 
   /**
    * The tunnel came up through the server at `domain`. The catalogue and the
-   * configuration, whose owners are built around this controller, load from here.
+   * configuration, whose owners are built around this controller, load from
+   * here; their answers belong to `period`, this connected period.
    */
-  onTunnelUp(listener: (domain: string) => void): () => void {
+  onTunnelUp(listener: (domain: string, period: AttemptToken) => void): () => void {
     return this.#tunnelUp.listen(listener);
   }
 
@@ -237,18 +246,40 @@ export class VpnManager extends Observable {
 
   async #onStatusEvent(next: VpnStatus, result: string | undefined): Promise<void> {
     const seen = this.status;
+    const event = this.#statusEvents.open(`status event ${next}`);
+    const overtaken = (stretch: Stretch, what: string) => !stretch.stillCurrent(what) || !event.stillCurrent(what);
     if (next === 'connected' && seen === 'connecting') {
-      this.updateVpnStatus('adconnect', '');
+      const up = this.#move('adconnect', '');
       await this.#connectHook();
       // A disconnect or another status event overtook this one while the hook ran.
-      if (this.status !== 'adconnect') {
-        this.#deps.log(`_onEventData: connected dropped, status is now ${this.status}`);
-        return;
-      }
+      if (overtaken(up, '_onEventData: connected')) return;
     } else if (next === 'idle' && seen === 'disconnecting') {
+      const down = this.#stretches.current;
       await this.#disconnectHook();
+      if (overtaken(down, '_onEventData: disconnected')) return;
     }
-    this.updateVpnStatus(next, result);
+    const entered = next !== this.status;
+    const stretch = this.#move(next, result);
+    // Whatever the native side holds on its own must still end where the user can act.
+    if (entered && next === 'connecting') this.#limit(stretch, CONNECTING_LIMIT_MS, () => `_onEventData: connecting for ${CONNECTING_LIMIT_MS} ms`, 'timeout');
+    if (entered && next === 'disconnecting') this.#limit(stretch, DISCONNECTING_LIMIT_MS, () => `_onEventData: disconnecting for ${DISCONNECTING_LIMIT_MS} ms`, 'success');
+  }
+
+  /**
+   * Ends the stretch's status after `ms` unless something ends it first: one
+   * more "disconnect", so a native side that lost the first request or never
+   * settled is asked to stop, then idle with `result` as the result text.
+   */
+  #limit(stretch: Stretch, ms: number, why: () => string, result: string): void {
+    const { log } = this.#deps;
+    stretch.after(ms, () => {
+      log(why());
+      this.#command('disconnect', null).then(
+        (answer) => log(`DisconnectVpn: ${show(answer)} (after the limit)`),
+        (error: unknown) => log(`DisconnectVpn: ${show(error)} (after the limit)`),
+      );
+      this.updateVpnStatus('idle', result);
+    });
   }
 
   /** The points where a tunnel coming up or going down could be acted on; nothing is needed today. */
@@ -273,8 +304,18 @@ export class VpnManager extends Observable {
     updateSmart(this, this.#deps.log, hosts);
   }
 
-  handleConnectResult(result: ConnectResult): Promise<void> {
-    return handleConnectResult(result, { ...this.#deps, vpn: this });
+  /** Hands a result to the handler as a continuation of `attempt`, by default the current one. */
+  handleConnectResult(result: ConnectResult, attempt: Stretch = this.#stretches.current): Promise<void> {
+    return handleConnectResult(result, attempt, { ...this.#deps, vpn: this });
+  }
+
+  /**
+   * The result handler's "connect": from here the native side has a limited
+   * time to bring the tunnel up or report the failure.
+   */
+  sendConnect(map: ConnectMap, attempt: Stretch): Promise<unknown> {
+    this.#limit(attempt, CONNECTING_LIMIT_MS, () => `ConnectVpn: not settled within ${CONNECTING_LIMIT_MS} ms`, 'timeout');
+    return this.#command('connect', map);
   }
 
   async connectServer(way: ConnectionWay, hosts: readonly string[]): Promise<void> {
@@ -282,7 +323,9 @@ export class VpnManager extends Observable {
     this.pendingResult?.cancel();
     this.pendingResult = null;
     this.resetReport();
-    this.updateVpnStatus('connecting', 'success');
+    const attempt = this.#move('connecting', 'success', 'connectServer');
+    // A listener that reacted to connecting may already have ended it.
+    if (!attempt.stillCurrent('connectServer')) return;
     logEvent(this.#deps, 'connectServer');
     if (this.report !== null) {
       this.report.conn_way = way;
@@ -304,8 +347,8 @@ export class VpnManager extends Observable {
     this.#deps.log(`argument: ${show(request)}`);
     const delivery: CancellableDelivery<ConnectResult> = new CancellableDelivery(
       this.#compute(request),
-      (result) => this.#deliverResult(delivery, result),
-      (error) => this.#computationFailed(error),
+      (result) => this.#deliverResult(attempt, result),
+      (error) => this.#computationFailed(attempt, error),
     );
     this.pendingResult = delivery;
   }
@@ -318,57 +361,72 @@ export class VpnManager extends Observable {
     }
   }
 
-  #deliverResult(delivery: CancellableDelivery<ConnectResult>, result: ConnectResult): void {
+  #deliverResult(attempt: Stretch, result: ConnectResult): void {
     let handling: Promise<void>;
     try {
-      handling = this.handleConnectResult(result);
+      handling = this.handleConnectResult(result, attempt);
     } catch (error) {
       handling = Promise.reject(error);
     }
     handling.catch((error: unknown) => {
+      if (!attempt.stillCurrent(`connectResult: ${show(error)}`)) return;
       this.#deps.log(`connectResult: ${show(error)}`);
-      // Still this attempt's to end: no newer request has taken over.
-      const current = this.pendingResult === null || this.pendingResult === delivery;
-      if (current && this.status === 'connecting') {
-        this.pendingResult = null;
-        this.updateVpnStatus('idle', errorText(error));
-      }
+      this.pendingResult = null;
+      this.updateVpnStatus('idle', errorText(error));
     });
   }
 
   /** Without a result there is nothing to wait for: the attempt fails like an empty pick. */
-  #computationFailed(error: unknown): void {
+  #computationFailed(attempt: Stretch, error: unknown): void {
+    if (!attempt.stillCurrent(`connectCompute: ${show(error)}`)) return;
     this.pendingResult = null;
     this.#deps.log(`connectCompute: ${show(error)}`);
-    if (this.status === 'connecting') this.updateVpnStatus('idle', `compute: ${errorText(error)}`);
+    this.updateVpnStatus('idle', `compute: ${errorText(error)}`);
   }
 
   async disconnectServer(seen: VpnStatus): Promise<void> {
     this.pendingResult?.cancel();
     this.pendingResult = null;
     logEvent(this.#deps, 'disconnectServer');
-    this.updateVpnStatus('disconnecting', 'success');
+    const stop = this.#move('disconnecting', 'success', 'disconnectServer');
     if (seen !== 'connected') logEvent(this.#deps, 'connectCancel');
-    const reply = await withinLimit(this.#command('disconnect', null), DISCONNECT_ANSWER_LIMIT_MS, this.#deps.clock);
-    if (reply.kind !== 'done') {
-      // No "disconnected" will follow an error or silence either; waiting would strand the user.
-      this.#deps.log(`DisconnectVpn: ${reply.kind === 'failed' ? show(reply.error) : `no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`}`);
-      // A late failure must not end a newer attempt the user has started since.
-      if (this.status === 'disconnecting') this.updateVpnStatus('idle', 'success');
+    let answered = false;
+    this.#limit(stop, DISCONNECTING_LIMIT_MS, () => `DisconnectVpn: ${answered ? 'no "disconnected"' : 'no answer'} within ${DISCONNECTING_LIMIT_MS} ms`, 'success');
+    let answer: unknown;
+    try {
+      answer = await this.#command('disconnect', null);
+    } catch (error) {
+      if (!stop.stillCurrent(`DisconnectVpn: ${show(error)}`)) return;
+      // No "disconnected" will follow an error either; waiting would strand the user.
+      this.#deps.log(`DisconnectVpn: ${show(error)}`);
+      this.updateVpnStatus('idle', 'success');
       return;
     }
-    if (!isSuccess(reply.value)) this.updateVpnStatus('idle', 'success');
-    this.#deps.log(`DisconnectVpn: ${show(reply.value)}`);
+    answered = true;
+    if (!stop.stillCurrent(`DisconnectVpn: ${show(answer)}`)) return;
+    if (!isSuccess(answer)) this.updateVpnStatus('idle', 'success');
+    this.#deps.log(`DisconnectVpn: ${show(answer)}`);
   }
 
   updateVpnStatus(next: VpnStatus, result?: string): void {
+    this.#move(next, result);
+  }
+
+  /**
+   * Moves the status and returns the stretch that begins with it. The token
+   * is made before listeners run, so one that reacts by changing the status
+   * again retires it. A request of the user opens a new stretch even when
+   * the status stays (a superseding connect).
+   */
+  #move(next: VpnStatus, result: string | undefined, request?: string): Stretch {
     const previous = this.status;
     this.#deps.log(`updateVpnStatus: ${next} (${previous})`);
     if (next === 'idle') setUserProperty(this.#deps, 'loc_ip', 'local');
-    if (next === previous) return;
+    if (next === previous) return request === undefined ? this.#stretches.current : this.#stretches.open(request);
+    const stretch = this.#stretches.open(request ?? `status ${next}`);
     switch (bookkeepingFor(previous, next)) {
       case 'success':
-        this.#connectionUp();
+        this.#connectionUp(stretch);
         break;
       case 'failure':
         this.#attemptFailed(result);
@@ -381,14 +439,15 @@ export class VpnManager extends Observable {
     }
     this.status = next;
     this.notifyListeners();
+    return stretch;
   }
 
-  #connectionUp(): void {
+  #connectionUp(period: Stretch): void {
     if (this.report !== null) this.report.conn_result = 1;
     logEvent(this.#deps, 'connectSuccess');
     this.#reportAttempt();
     setUserProperty(this.#deps, 'loc_ip', `${this.serverCode}_${this.report?.server_ip ?? ''}`);
-    this.#tunnelUp.emit(this.report?.server_domain ?? '');
+    this.#tunnelUp.emit(this.report?.server_domain ?? '', period);
     this.#deps.account.resetStats();
   }
 
@@ -399,6 +458,7 @@ export class VpnManager extends Observable {
   }
 
   #connectedPeriodEnded(): void {
+    if (!this.#claimReport('kvx_usage')) return;
     if (this.report !== null) {
       this.report.phase1_result = {};
       this.report.phase2_result = {};
@@ -408,16 +468,20 @@ export class VpnManager extends Observable {
   }
 
   #reportAttempt(): void {
-    if (this.#attemptReported) {
-      this.#deps.log('_submitReport: kvx_conn already made for this attempt');
-      return;
+    if (this.#claimReport('kvx_conn')) this._submitReport('kvx_conn');
+  }
+
+  #claimReport(kind: ReportKind): boolean {
+    if (!this.#reported.has(kind)) {
+      this.#reported.add(kind);
+      return true;
     }
-    this.#attemptReported = true;
-    this._submitReport('kvx_conn');
+    this.#deps.log(`_submitReport: ${kind} already made for this attempt`);
+    return false;
   }
 
   resetReport(): void {
-    this.#attemptReported = false;
+    this.#reported.clear();
     try {
       resetReport(this, this.#reportDeps);
     } catch (error) {
@@ -439,13 +503,14 @@ export class VpnManager extends Observable {
     if (this.status !== 'connected' || this.#statsQueryInFlight) return;
     this.#statsQueryInFlight = true;
     try {
-      await this.#queryConnectionStats();
+      await this.#queryConnectionStats(this.#stretches.current);
     } finally {
       this.#statsQueryInFlight = false;
     }
   }
 
-  async #queryConnectionStats(): Promise<void> {
+  /** Figures asked for during one connected period belong to it: a late answer after it ended is only logged. */
+  async #queryConnectionStats(period: Stretch): Promise<void> {
     const reply = await withinLimit(this.#command('query_conn_stats', null), STATS_ANSWER_LIMIT_MS, this.#deps.clock);
     if (reply.kind === 'failed') {
       this.#deps.log(`query_conn_stats: ${show(reply.error)}`);
@@ -456,18 +521,19 @@ export class VpnManager extends Observable {
       return;
     }
     const answer = reply.value;
+    if (!period.stillCurrent(`query_conn_stats: ${show(answer)}`)) return;
     this.#deps.log(`query_conn_stats: ${show(answer)}`);
     // Elsewhere the figures come as events; the answer is only for the log.
     if (!this.#deps.device.isAndroid) return;
     if (!isSuccess(answer)) return;
     try {
-      await this.#readTrafficEndpoint(answer);
+      await this.#readTrafficEndpoint(answer, period);
     } catch (error) {
       this.#deps.log(`queryConnectionStats: ${show(error)}`);
     }
   }
 
-  async #readTrafficEndpoint(answer: unknown): Promise<void> {
+  async #readTrafficEndpoint(answer: unknown, period: Stretch): Promise<void> {
     const reading = decodeConnStatsAnswer(answer);
     if (!reading.ok) throw new Error(reading.why);
     const url = checkTrafficUrl(reading.value.urlVpn);
@@ -486,7 +552,7 @@ export class VpnManager extends Observable {
     this.#deps.log(`queryConnectionStats: ${named}, ${show(body.value)}`);
     const traffic = decodeTrafficAnswer(body.value);
     if (!traffic.ok) throw new Error(`${named}, ${traffic.why}`);
-    if (traffic.value.kind === 'figures') {
+    if (traffic.value.kind === 'figures' && period.stillCurrent(`queryConnectionStats: ${named}`)) {
       this.#deps.account.applyTrafficQuery(reading.value.workingTime, traffic.value.rx, traffic.value.tx);
     }
   }

@@ -1,5 +1,6 @@
 import type { ServerEntry } from '../servers/ServerEntry';
 import type { CommandArgument, CommandName, CommandTable, ConnectMap, TrafficAnswer, TunnelEvent } from './protocol';
+import { CONNECTING_LIMIT_MS, DISCONNECTING_LIMIT_MS, STATS_ANSWER_LIMIT_MS } from './statusLimits';
 
 /**
  * The channel contract as data: what the native side must send and accept,
@@ -140,3 +141,20 @@ export const TRAFFIC_ANSWER_CONTRACT: FieldsOf<TrafficAnswer> = {
   rx: required('integer'),
   tx: required('integer'),
 };
+
+export interface WaitLimit {
+  /** What the client waits for, in the document's words. */
+  readonly waitsFor: string;
+  /** Null: no limit of the client's own. */
+  readonly ms: number | null;
+}
+
+/** Every wait on the native side, with the client's limit for it. */
+export const WAIT_LIMITS: readonly WaitLimit[] = [
+  { waitsFor: 'the answer to enable_vpn_manager', ms: null },
+  { waitsFor: 'connected or disconnected after it sent connect', ms: CONNECTING_LIMIT_MS },
+  { waitsFor: 'another status after a connecting it did not ask for', ms: CONNECTING_LIMIT_MS },
+  { waitsFor: 'disconnected after it sent disconnect', ms: DISCONNECTING_LIMIT_MS },
+  { waitsFor: 'another status after a disconnecting it did not ask for', ms: DISCONNECTING_LIMIT_MS },
+  { waitsFor: 'the answer to query_conn_stats', ms: STATS_ANSWER_LIMIT_MS },
+];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
-import { DISCONNECT_ANSWER_LIMIT_MS } from '../../src/tunnel/VpnManager';
+import { DISCONNECTING_LIMIT_MS as DISCONNECT_ANSWER_LIMIT_MS } from '../../src/tunnel/statusLimits';
 import { emptyResult, flush, lastUpload, pickedResult, setUpTunnel, uploadedKinds } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());

@@ -4,7 +4,7 @@ import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/platfor
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { ANSWER_BYTE_LIMITS } from '../../src/shared/answerLimits';
 import { checkTrafficUrl } from '../../src/tunnel/trafficEndpoint';
-import { STATS_ANSWER_LIMIT_MS } from '../../src/tunnel/VpnManager';
+import { STATS_ANSWER_LIMIT_MS } from '../../src/tunnel/statusLimits';
 import { flush, setUpTunnel } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
