@@ -15,6 +15,7 @@ import {
   EVENT_CONTRACT,
   SERVER_ENTRY_CONTRACT,
   TRAFFIC_ANSWER_CONTRACT,
+  WAIT_LIMITS,
   type FieldContract,
   type WireType,
 } from '../../src/tunnel/channelContract';
@@ -130,6 +131,11 @@ describe('the native channel document matches the client', () => {
     }
     expect(problems).toEqual([]);
     expect([...seen].sort()).toEqual([...COMMAND_NAMES, ...Object.keys(EVENT_CONTRACT), 'traffic'].sort());
+  });
+
+  it('states every limit the client keeps on the native side', () => {
+    const limit = (ms: number | null) => (ms === null ? 'none' : `${ms / 1000} seconds`);
+    expect(table('Limits').rows.map((row) => row.slice(0, 2))).toEqual(WAIT_LIMITS.map((wait) => [wait.waitsFor, limit(wait.ms)]));
   });
 
   // Last in this group: a table added to the document must be added to the checks above.
