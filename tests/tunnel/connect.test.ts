@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
-import { DISCONNECTING_LIMIT_MS as DISCONNECT_ANSWER_LIMIT_MS } from '../../src/tunnel/statusLimits';
+import { DISCONNECTING_LIMIT_MS } from '../../src/tunnel/statusLimits';
 import { emptyResult, flush, lastUpload, pickedResult, setUpTunnel, uploadedKinds } from './tunnelSetup';
 
 afterEach(() => void vi.restoreAllMocks());
@@ -166,19 +166,19 @@ describe('faults of the native side and of the computation end the attempt', () 
 
     void vpn.disconnectServer('connected');
     await flush();
-    clock.advance(DISCONNECT_ANSWER_LIMIT_MS - 1);
+    clock.advance(DISCONNECTING_LIMIT_MS - 1);
     await flush();
     expect(vpn.status).toBe('disconnecting');
     clock.advance(1);
     await flush();
     expect(vpn.status).toBe('idle');
-    expect(ports.lines).toContain(`DisconnectVpn: no answer within ${DISCONNECT_ANSWER_LIMIT_MS} ms`);
+    expect(ports.lines).toContain(`DisconnectVpn: no answer within ${DISCONNECTING_LIMIT_MS} ms`);
 
     await vpn.connectServer('direct', ['m1.test']);
     void vpn.disconnectServer('connecting');
     await flush();
     ports.tunnel.emit({ msg: 'VPN_STATUS', status: 'connecting' });
-    clock.advance(DISCONNECT_ANSWER_LIMIT_MS);
+    clock.advance(DISCONNECTING_LIMIT_MS);
     await flush();
     expect(vpn.status).toBe('connecting');
   });
