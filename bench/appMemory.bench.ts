@@ -64,7 +64,8 @@ async function until(page: Page, done: () => Promise<boolean>, what: string): Pr
     if (await done()) return;
     await page.clock.runFor(250);
   }
-  throw new Error(`never ${what}`);
+  const screen = await page.evaluate(() => document.body.innerText.replaceAll('\n', ' | ').slice(0, 400));
+  throw new Error(`never ${what}; the screen shows: ${screen}`);
 }
 
 interface Run {
@@ -94,10 +95,11 @@ async function cycles(browser: Awaited<ReturnType<typeof launchChromium>>, url: 
   try {
     for (let cycle = 1; cycle <= params.cycles; cycle += 1) {
       await press();
-      await until(page, async () => (await label()).startsWith('VPN ON'), `connected in cycle ${cycle}`);
+      await until(page, async () => (await label()).startsWith('VPN ON, connected'), `connected in cycle ${cycle}`);
       await page.clock.runFor(2000);
       await press();
-      await until(page, async () => (await label()).startsWith('VPN OFF'), `disconnected in cycle ${cycle}`);
+      // "VPN OFF" alone is also what connecting and disconnecting show.
+      await until(page, async () => (await label()) === 'VPN OFF, disconnected', `disconnected in cycle ${cycle}`);
       if (cycle % LIST_EVERY === 0) {
         await page.getByRole('button', { name: /^Location: / }).click();
         await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();

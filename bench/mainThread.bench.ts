@@ -38,7 +38,7 @@ async function connectReport(storageHost: string, since: number): Promise<{ phas
  */
 const CONTROL = '[aria-label^="VPN "]';
 const CONNECTED = '[aria-label^="VPN ON"]';
-const DISCONNECTED = '[aria-label^="VPN OFF"]';
+const DISCONNECTED = '[aria-label="VPN OFF, disconnected"]';
 const LOCATION = '[aria-label^="Location: "]';
 const SERVER_LIST = 'section[aria-label="Server Locations"]';
 const COUNTRY = `${SERVER_LIST} ul[aria-label="United States"]`;

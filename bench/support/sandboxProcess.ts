@@ -22,14 +22,15 @@ export interface SandboxProcess {
   close(): Promise<void>;
 }
 
-async function firstLines(child: ChildProcess, count: number): Promise<string[]> {
+/** The sandbox's start-up lines, up to the last one that says what is wanted. */
+async function startLines(child: ChildProcess, wanted: readonly RegExp[]): Promise<string[]> {
   const lines: string[] = [];
   const reader = createInterface({ input: child.stdout! });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`sandbox exited with ${code} before it was ready: ${lines.join(' / ')}`)));
     reader.on('line', (line) => {
       lines.push(line);
-      if (lines.filter((seen) => seen.startsWith('sandbox: ')).length === count) resolve(lines);
+      if (wanted.every((pattern) => lines.some((seen) => pattern.test(seen)))) resolve(lines);
     });
   });
 }
@@ -46,7 +47,8 @@ export async function startSandboxProcess(scheme: 'http' | 'https'): Promise<San
   // A benchmark that stops half way must not leave its sandbox listening.
   const orphaned = () => child.kill('SIGTERM');
   process.once('exit', orphaned);
-  const lines = await firstLines(child, scheme === 'https' ? 4 : 3);
+  const patterns = { ops: /^sandbox: operations https?:\/\/(\S+)/, storage: /^sandbox: object store http:\/\/(\S+)/, spki: /^sandbox: certificate SPKI sha256 (\S+)/ };
+  const lines = await startLines(child, scheme === 'https' ? Object.values(patterns) : [patterns.ops, patterns.storage]);
   const found = (pattern: RegExp) => {
     for (const line of lines) {
       const match = pattern.exec(line);
@@ -54,9 +56,9 @@ export async function startSandboxProcess(scheme: 'http' | 'https'): Promise<San
     }
     throw new Error(`sandbox did not say ${pattern}: ${lines.join(' / ')}`);
   };
-  const opsHost = found(/^sandbox: operations https?:\/\/(\S+)/);
-  const storageHost = found(/^sandbox: object store http:\/\/(\S+)/);
-  const spki = scheme === 'https' ? found(/^sandbox: certificate SPKI sha256 (\S+)/) : null;
+  const opsHost = found(patterns.ops);
+  const storageHost = found(patterns.storage);
+  const spki = scheme === 'https' ? found(patterns.spki) : null;
   const dispatcher = scheme === 'https' ? new Agent({ connect: { ca: readFileSync(certFile, 'utf8') } }) : new Agent();
   const ops = (path: string) => `${scheme}://${opsHost}${path}`;
   const post = async (path: string, body: unknown) => {

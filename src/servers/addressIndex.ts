@@ -32,141 +32,126 @@ export function ipv4Number(text: string): number {
 }
 
 /**
- * FNV-1a over the UTF-16 units, then a final mix: FNV's low bits, which pick
- * the slot, otherwise depend only on the low bits of the characters, and
- * addresses that differ in a few hex digits would pile up in one run of slots.
+ * A text's place in the table, made in one pass: FNV-1a over all but its
+ * last two characters, mixed, and those two as they are. The bucket adds the
+ * two to the hash, so addresses that count up (as a catalogue's usually do)
+ * fall into neighbouring buckets, and a rule that names them in order reads
+ * the table nearly in order: on a large catalogue the grouping is bound by
+ * memory reads, not by arithmetic. The check mixes the two in, for a cheap
+ * first comparison on a chain.
  */
-function textHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
-  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
-  return hash ^ (hash >>> 16);
-}
+class TextKey {
+  bucket = 0;
+  check = 0;
 
-const capacityFor = (expected: number): number => {
-  let capacity = 16;
-  while (capacity < expected * 2) capacity *= 2;
-  return capacity;
-};
-
-/**
- * Open-addressing table from address text to a position. Its size is known
- * before the first insert, so it never grows while it fills; the hashes are
- * kept beside the keys so a probe compares texts only when the hashes agree.
- */
-class TextTable {
-  /** Hash and position side by side; the texts apart, read only when a hash agrees. */
-  readonly #table: Int32Array;
-  readonly #keys: Array<string | undefined>;
-  readonly #mask: number;
-  #count = 0;
-
-  constructor(expected: number) {
-    const capacity = capacityFor(expected);
-    this.#table = new Int32Array(capacity * 2);
-    for (let slot = 1; slot < this.#table.length; slot += 2) this.#table[slot] = EMPTY;
-    this.#keys = new Array<string | undefined>(capacity).fill(undefined);
-    this.#mask = capacity - 1;
-  }
-
-  get full(): boolean {
-    return this.#count * 2 >= this.#keys.length;
-  }
-
-  #slot(text: string, hash: number): number {
-    const table = this.#table;
-    let slot = hash & this.#mask;
-    while (table[2 * slot + 1] !== EMPTY && (table[2 * slot] !== hash || this.#keys[slot] !== text)) slot = (slot + 1) & this.#mask;
-    return slot;
-  }
-
-  add(text: string, position: number): number {
-    const hash = textHash(text);
-    const slot = this.#slot(text, hash);
-    const held = this.#table[2 * slot + 1]!;
-    if (held !== EMPTY) return held;
-    this.#table[2 * slot] = hash;
-    this.#table[2 * slot + 1] = position;
-    this.#keys[slot] = text;
-    this.#count += 1;
-    return EMPTY;
-  }
-
-  get(text: string): number {
-    return this.#table[2 * this.#slot(text, textHash(text)) + 1]!;
-  }
-
-  entries(): Array<[string, number]> {
-    const entries: Array<[string, number]> = [];
-    this.#keys.forEach((key, slot) => {
-      if (key !== undefined) entries.push([key, this.#table[2 * slot + 1]!]);
-    });
-    return entries;
+  of(text: string, mask: number): this {
+    const tail = Math.max(0, text.length - 2);
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < tail; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+    hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
+    hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
+    hash ^= hash >>> 16;
+    let low = 0;
+    for (let i = tail; i < text.length; i += 1) low = (low << 7) + (text.charCodeAt(i) & 0x7f);
+    this.bucket = (hash + low) & mask;
+    this.check = hash ^ Math.imul(low, 0x9e3779b1);
+    return this;
   }
 }
 
+/** The bucket of an IPv4 number: its low half as it is, its high half mixed in, for the same reason. */
+const numberBucket = (key: number, mask: number): number => (key ^ Math.imul(key >>> 16, 0x9e3779b1)) & mask;
+
 /**
- * Address text → the position of the first server with it. A catalogue names
- * hundreds of thousands of addresses, and a general-purpose Map spends most
- * of the grouping hashing and growing: IPv4 addresses go into a table of
- * numbers, every other spelling into a table of texts, both sized up front.
+ * Address text → the position of the first server with it. The positions
+ * are the servers' own (0, 1, 2, …), each added once and in order, so the
+ * table is chains of positions through buckets: IPv4 addresses by their
+ * number, every other spelling by its text, each in buckets of its own. A
+ * chain only grows where addresses share a bucket; chaining, unlike open
+ * addressing, gives no long runs when neighbouring buckets are all taken.
  */
 export class AddressIndex {
-  /** Key and position side by side: one cache line per probe. */
-  readonly #table: Int32Array;
   readonly #mask: number;
-  /** 32 − log2(capacity): the slot is the top bits of the product, where every bit of the address counts. */
-  readonly #shift: number;
-  readonly #expected: number;
-  #texts: TextTable | null = null;
+  readonly #numberHeads: Int32Array;
+  #textHeads: Int32Array | null = null;
+  /** The next position in the same bucket, by position. */
+  readonly #next: Int32Array;
+  /** Each position's number (IPv4) or text (any other spelling). */
+  readonly #numbers: Uint32Array;
+  #texts: Array<string | undefined> = [];
+  /** Each text position's whole hash: compared first, so a chain walk rarely reads a text. */
+  #textHashes: Int32Array | null = null;
+  readonly #key = new TextKey();
 
   constructor(expected: number) {
-    const capacity = capacityFor(expected);
-    this.#expected = expected;
-    this.#table = new Int32Array(capacity * 2);
-    for (let slot = 1; slot < this.#table.length; slot += 2) this.#table[slot] = EMPTY;
-    this.#mask = capacity - 1;
-    this.#shift = 32 - Math.log2(capacity);
+    let buckets = 16;
+    while (buckets < expected) buckets *= 2;
+    this.#mask = buckets - 1;
+    this.#numberHeads = new Int32Array(buckets).fill(EMPTY);
+    this.#next = new Int32Array(expected).fill(EMPTY);
+    this.#numbers = new Uint32Array(expected);
   }
 
-  /** The table index of the key's pair: its own, or the empty one where it would go. */
-  #slot(key: number): number {
-    const table = this.#table;
-    let slot = Math.imul(key, 0x9e3779b1) >>> this.#shift;
-    while (table[2 * slot + 1] !== EMPTY && table[2 * slot] !== key) slot = (slot + 1) & this.#mask;
-    return 2 * slot;
+  #findNumber(key: number): number {
+    const numbers = this.#numbers;
+    const next = this.#next;
+    let position = this.#numberHeads[numberBucket(key, this.#mask)]!;
+    while (position !== EMPTY && numbers[position] !== key) position = next[position]!;
+    return position;
   }
 
-  /** Adds the address unless present; returns the position already held, or -1 when added. */
+  #findText(text: string, bucket: number, hash: number): number {
+    const heads = this.#textHeads;
+    const hashes = this.#textHashes;
+    if (heads === null || hashes === null) return EMPTY;
+    const texts = this.#texts;
+    const next = this.#next;
+    let position = heads[bucket]!;
+    while (position !== EMPTY && (hashes[position] !== hash || texts[position] !== text)) position = next[position]!;
+    return position;
+  }
+
+  /**
+   * Adds server `position`'s address unless it is already there; returns the
+   * position already holding it, or -1 when added. Positions must be the
+   * constructor's 0 … expected − 1, each given once.
+   */
   add(address: string, position: number): number {
-    const number = ipv4Number(address);
-    if (number === EMPTY) return this.#textTable().add(address, position);
-    const key = number | 0;
-    const at = this.#slot(key);
-    const held = this.#table[at + 1]!;
+    if (!(position >= 0 && position < this.#next.length)) throw new RangeError(`position ${position} is outside 0 … ${this.#next.length - 1}`);
+    const key = ipv4Number(address);
+    if (key === EMPTY) {
+      const { bucket, check: hash } = this.#key.of(address, this.#mask);
+      const held = this.#findText(address, bucket, hash);
+      if (held !== EMPTY) return held;
+      let heads = this.#textHeads;
+      let hashes = this.#textHashes;
+      if (heads === null || hashes === null) {
+        heads = this.#textHeads = new Int32Array(this.#mask + 1).fill(EMPTY);
+        hashes = this.#textHashes = new Int32Array(this.#next.length);
+        this.#texts = new Array<string | undefined>(this.#next.length);
+      }
+      this.#texts[position] = address;
+      hashes[position] = hash;
+      this.#next[position] = heads[bucket]!;
+      heads[bucket] = position;
+      return EMPTY;
+    }
+    const held = this.#findNumber(key);
     if (held !== EMPTY) return held;
-    this.#table[at] = key;
-    this.#table[at + 1] = position;
+    const bucket = numberBucket(key, this.#mask);
+    this.#numbers[position] = key;
+    this.#next[position] = this.#numberHeads[bucket]!;
+    this.#numberHeads[bucket] = position;
     return EMPTY;
   }
 
   /** The position of the first server with the address, or -1. */
   get(address: string): number {
-    const number = ipv4Number(address);
-    if (number === EMPTY) return this.#texts === null ? EMPTY : this.#texts.get(address);
-    return this.#table[this.#slot(number | 0) + 1]!;
-  }
-
-  /** Made on the first address that is not IPv4; regrown if more arrive than were expected. */
-  #textTable(): TextTable {
-    let texts = this.#texts;
-    if (texts === null) texts = this.#texts = new TextTable(this.#expected);
-    else if (texts.full) {
-      const entries = texts.entries();
-      texts = this.#texts = new TextTable(entries.length * 2);
-      for (const [text, position] of entries) texts.add(text, position);
+    const key = ipv4Number(address);
+    if (key === EMPTY) {
+      const { bucket, check } = this.#key.of(address, this.#mask);
+      return this.#findText(address, bucket, check);
     }
-    return texts;
+    return this.#findNumber(key);
   }
 }
