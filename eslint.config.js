@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'node_modules', 'public', 'test-results', 'playwright-report', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-bench', 'node_modules', 'public', 'test-results', 'playwright-report', 'shots', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -1,21 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/chromiumPath';
 import { MAX_WORKERS } from './e2e/ports';
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Debian's chromium is needed for the browser tests: apt-get install chromium");
-}
 
 /**
  * Each worker runs a browser, a Vite server and a sandbox: about two cores' worth.

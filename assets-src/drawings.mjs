@@ -102,8 +102,9 @@ function figureIcon(kind, dir) {
 
 export const drawings = {
   lianjie: busyRing,
-  jtxx: () => chevron(CHEVRON_DOWN),
-  jtxs: () => chevron(CHEVRON_UP),
+  // An expanded group shows where a tap takes it: up, folded away; a collapsed one points down.
+  jtxx: () => chevron(CHEVRON_UP),
+  jtxs: () => chevron(CHEVRON_DOWN),
   xx: () => foldButton(CHEVRON_DOWN),
   xs: () => foldButton(CHEVRON_UP),
   'download speed': () => figureIcon('speed', 'down'),

@@ -59,7 +59,7 @@ test('a failed attempt says to choose another location', async ({ page }) => {
   // A tap outside closes it.
   await page.mouse.click(8, 8);
   await expect(failed).toBeHidden();
-  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected');
 });
 
 test('connecting where the configuration forbids the area shows the warning and stays off', async ({ page }) => {
@@ -73,7 +73,7 @@ test('connecting where the configuration forbids the area shows the warning and 
   await expect(warning.getByRole('button', { name: 'OK' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(warning).toBeHidden();
-  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected');
 });
 
 test('the privacy notice closes only with OK, which sets up the VPN configuration', async ({ page }) => {

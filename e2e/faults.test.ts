@@ -8,7 +8,7 @@ test('a native service that never answers at start-up does not hold the splash',
   const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
+  await expect(connectControl(page)).toHaveAccessibleDescription(/^(Disconnected|Connecting|Disconnecting)$/);
   console.log('fault run (browser): native service silent at start-up → the home screen opened');
 });
 
@@ -22,7 +22,7 @@ test('every meta host failing ends the attempt with the failure dialog within th
   const took = Date.now() - started;
   await expect(dialog).toContainText('Please choose another location or try again later.');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
+  await expect(connectControl(page)).toHaveAccessibleDescription(/^(Disconnected|Connecting|Disconnecting)$/);
   console.log(`fault run (browser): every meta host hanging → failure dialog after ${took} ms`);
 });
 

@@ -62,8 +62,8 @@ export async function asReturningUser(page: Page): Promise<void> {
   });
 }
 
-/** The home screen's connect control, whatever it shows. */
-export const connectControl = (page: Page) => page.getByRole('button', { name: /^VPN (ON|OFF)/ });
+/** The home screen's connect control: a toggle named "VPN" whose description tells the state. */
+export const connectControl = (page: Page) => page.getByRole('button', { name: 'VPN', exact: true });
 
 interface DiagnosticsWindow {
   __velkarDiagnostics?: { lines(): readonly string[] };

@@ -19,16 +19,16 @@ test('connect and disconnect from the home screen', async ({ page }) => {
   await asReturningUser(page);
   await page.goto('/');
   const control = connectControl(page);
-  await expect(control).toHaveAccessibleName('VPN OFF, disconnected', { timeout: 15_000 });
+  await expect(control).toHaveAccessibleDescription('Disconnected', { timeout: 15_000 });
   await expect(page.getByRole('marquee', { name: 'Service notice' })).toBeVisible();
   await shoot(page, 'home-off');
 
   await control.click();
-  await expect(control).toHaveAccessibleName('VPN OFF, connecting');
+  await expect(control).toHaveAccessibleDescription('Connecting');
   await expect(page.locator('.busy-ring')).toHaveCSS('animation-play-state', 'running');
   await shoot(page, 'home-connecting');
 
-  await expect(control).toHaveAccessibleName(/^VPN ON, connected \d{2}:\d{2}:\d{2}$/, { timeout: 20_000 });
+  await expect(control).toHaveAccessibleDescription(/^Connected, \d{2}:\d{2}:\d{2}$/, { timeout: 20_000 });
   await expect(control).toContainText('VPN ON');
   await expect(control).toContainText(/\d{2}:\d{2}:\d{2}/);
   await expect(page.getByRole('button', { name: /^Download \d+ (bps|Kbps|Mbps), open history$/ })).toBeVisible();
@@ -40,7 +40,7 @@ test('connect and disconnect from the home screen', async ({ page }) => {
   await expect.poll(() => statsQueries(page), { timeout: 5_000 }).toBeGreaterThan(0);
 
   await control.click();
-  await expect(control).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(control).toHaveAccessibleDescription('Disconnected');
   await expect(control).not.toContainText(/\d{2}:\d{2}:\d{2}/);
   // A cancel or disconnect is not a failure, and the statistics timer has stopped.
   const queriesWhenOff = await statsQueries(page);
@@ -53,9 +53,9 @@ test('cancelling an attempt raises no failure dialog', async ({ page }) => {
   await openHome(page, { clock: 'real' });
   const control = connectControl(page);
   await control.click();
-  await expect(control).toHaveAccessibleName('VPN OFF, connecting');
+  await expect(control).toHaveAccessibleDescription('Connecting');
   await control.click();
-  await expect(control).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(control).toHaveAccessibleDescription('Disconnected');
   await page.waitForTimeout(500);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -123,6 +123,6 @@ test('with reduced motion the ring does not turn and the notice stands still', a
   await expect(marquee).toBeVisible({ timeout: 15_000 });
   await expect(marquee.locator('.marquee-track')).toHaveCSS('animation-name', 'none');
   await connectControl(page).click();
-  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, connecting');
+  await expect(connectControl(page)).toHaveAccessibleDescription('Connecting');
   await expect(page.locator('.busy-ring')).toHaveCSS('animation-name', 'ring-breathe');
 });

@@ -81,5 +81,5 @@ export function tunnelCalls(page: Page): Promise<Array<{ method: string; argumen
 export async function connectFromHome(page: Page): Promise<void> {
   const control = connectControl(page);
   await control.click();
-  await expect(control).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
+  await expect(control).toHaveAccessibleDescription(/^Connected, /, { timeout: 20_000 });
 }

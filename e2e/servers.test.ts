@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { connectControl, expect, test } from './fixtures';
 import { connectFromHome, openHome, tunnelCalls } from './openHome';
 
 // A test that does not script the sandbox still must not inherit another test's faults.
@@ -104,7 +104,7 @@ test.describe('server locations', () => {
     await page.screenshot({ path: 'test-results/servers-warning.png', animations: 'disabled' });
     await warning.getByRole('button', { name: 'OK' }).click();
 
-    await expect(page.getByRole('button', { name: /^VPN ON, connected/ })).toBeVisible();
+    await expect(connectControl(page)).toHaveAccessibleDescription(/^Connected, /);
     await expect(bar).toHaveAttribute('aria-label', before!);
     expect((await tunnelCalls(page)).slice(callsBefore).filter((call) => call.method !== 'query_conn_stats')).toEqual([]);
   });

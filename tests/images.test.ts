@@ -55,6 +55,7 @@ describe('image files', () => {
   // Display sizes in canvas units; phones draw 2 to 3 pixels per unit.
   const displaySizes: [ImageName, number, number][] = [
     ['bg', 375, 667],
+    ['halo', 420, 420],
     ['menu', 18, 18],
     ['close', 148, 148],
     ['open', 148, 148],

@@ -3,6 +3,7 @@
 
 export const imageNames = [
   'bg',
+  'halo',
   'menu',
   'Download',
   'Upload',

@@ -29,12 +29,17 @@ function useObserved<T extends Observable>(controller: T): T {
   return controller;
 }
 
-/** The controller of that type; the component re-renders whenever it notifies. */
-export function useController<T extends Controller>(type: ControllerClass<T>): T {
+/** The controller of that type, for a component that subscribes to it on its own terms. */
+export function useControllerUnobserved<T extends Controller>(type: ControllerClass<T>): T {
   const controllers = useContext(ControllersContext);
   const found = controllers.find((candidate): candidate is T => candidate instanceof type);
   if (found === undefined) throw new Error(`controller ${type.name} is not registered`);
-  return useObserved(found);
+  return found;
+}
+
+/** The controller of that type; the component re-renders whenever it notifies. */
+export function useController<T extends Controller>(type: ControllerClass<T>): T {
+  return useObserved(useControllerUnobserved(type));
 }
 
 export function useShell(): Shell {

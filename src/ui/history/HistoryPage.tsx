@@ -1,3 +1,4 @@
+import { images } from '../assets/imageNames';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { useController } from '../controllers/ControllersContext';
@@ -25,13 +26,23 @@ export function HistoryPage() {
     },
   };
 
+  const items = historyItems(servers.history);
   return (
     <PageFrame title="History">
-      <ul className="history-list" aria-label="History">
-        {historyItems(servers.history).map((item) => (
-          <HistoryEntry key={item.key} item={item} actions={actions} />
-        ))}
-      </ul>
+      <div className="history-body">
+        <ul className="history-list" aria-label="History">
+          {items.map((item) => (
+            <HistoryEntry key={item.key} item={item} actions={actions} />
+          ))}
+        </ul>
+        {items.length === 0 && (
+          <div className="history-empty">
+            <img className="history-empty-icon" src={images['History record']} alt="" aria-hidden="true" />
+            <h2 className="history-empty-title">No connections yet</h2>
+            <p className="history-empty-text">Each connection is listed here when it ends, so you can reconnect to its location with one tap.</p>
+          </div>
+        )}
+      </div>
     </PageFrame>
   );
 }

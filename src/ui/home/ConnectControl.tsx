@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { AccountManager } from '../../account/AccountManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
@@ -22,6 +22,7 @@ export const ConnectControl = memo(function ConnectControl() {
   const ring = useRef<HTMLImageElement>(null);
   const statsTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const wasConnecting = useRef(false);
+  const descriptionId = useId();
   const status = vpn.status;
   const view = connectControlView(status);
   const time = formatConnectedTime(account.connectTime);
@@ -66,17 +67,33 @@ export const ConnectControl = memo(function ConnectControl() {
     }
   };
 
-  const spoken = view.showsTime ? `${view.label}, ${view.spokenState} ${time}` : `${view.label}, ${view.spokenState}`;
+  // The name stays "VPN" whatever the state, so a screen reader does not hear
+  // a new control every second; the state and the time are its description.
+  const description = view.showsTime ? `${view.stateText}, ${time}` : view.stateText;
   return (
-    <button type="button" className="connect-control" data-status={status} aria-label={spoken} onClick={tap}>
-      <img className={`connect-layer connect-base${view.base === 'close' ? ' is-shown' : ''}`} src={images.close} alt="" draggable={false} />
-      <img className={`connect-layer connect-base${view.base === 'open' ? ' is-shown' : ''}`} src={images.open} alt="" draggable={false} />
-      <img ref={ring} className={`connect-layer busy-ring${view.busyRing ? ' is-shown' : ''}`} src={images.lianjie} alt="" draggable={false} />
-      <img className={`connect-layer connected-overlay${view.connectedOverlay ? ' is-shown' : ''}`} src={images.lianjie2} alt="" draggable={false} />
-      <span className="connect-text" aria-hidden="true">
-        <span className="connect-label">{view.label}</span>
-        {view.showsTime && <span className="connect-time">{time}</span>}
+    <div className="connect-stage">
+      <img className="connect-halo" src={images.halo} alt="" draggable={false} />
+      <span id={descriptionId} className="visually-hidden">
+        {description}
       </span>
-    </button>
+      <button
+        type="button"
+        className="connect-control"
+        data-status={status}
+        aria-label="VPN"
+        aria-pressed={view.pressed}
+        aria-describedby={descriptionId}
+        onClick={tap}
+      >
+        <img className={`connect-layer connect-base${view.base === 'close' ? ' is-shown' : ''}`} src={images.close} alt="" draggable={false} />
+        <img className={`connect-layer connect-base${view.base === 'open' ? ' is-shown' : ''}`} src={images.open} alt="" draggable={false} />
+        <img ref={ring} className={`connect-layer busy-ring${view.busyRing ? ' is-shown' : ''}`} src={images.lianjie} alt="" draggable={false} />
+        <img className={`connect-layer connected-overlay${view.connectedOverlay ? ' is-shown' : ''}`} src={images.lianjie2} alt="" draggable={false} />
+        <span className="connect-text" aria-hidden="true">
+          <span className="connect-label">{view.label}</span>
+          {view.showsTime && <span className="connect-time">{time}</span>}
+        </span>
+      </button>
+    </div>
   );
 });

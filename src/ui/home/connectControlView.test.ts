@@ -4,13 +4,13 @@ import { buildSteps, connectControlView } from './connectControlView';
 
 describe('connect control by state', () => {
   it.each([
-    ['idle', 'close', false, false, 'VPN OFF', false, 'connect'],
-    ['connecting', 'close', true, false, 'VPN OFF', false, 'disconnect'],
-    ['adconnect', 'close', true, false, 'VPN OFF', false, 'disconnect'],
-    ['connected', 'open', false, true, 'VPN ON', true, 'disconnect'],
-    ['disconnecting', 'close', true, false, 'VPN OFF', false, 'none'],
-  ] as const)('%s: base %s, ring %s, overlay %s, %s, time %s, tap %s', (status, base, busyRing, connectedOverlay, label, showsTime, tap) => {
-    expect(connectControlView(status)).toMatchObject({ base, busyRing, connectedOverlay, label, showsTime, tap });
+    ['idle', 'close', false, false, 'VPN OFF', false, 'connect', false],
+    ['connecting', 'close', true, false, 'VPN OFF', false, 'disconnect', 'mixed'],
+    ['adconnect', 'close', true, false, 'VPN OFF', false, 'disconnect', 'mixed'],
+    ['connected', 'open', false, true, 'VPN ON', true, 'disconnect', true],
+    ['disconnecting', 'close', true, false, 'VPN OFF', false, 'none', 'mixed'],
+  ] as const)('%s: base %s, ring %s, overlay %s, %s, time %s, tap %s, pressed %s', (status, base, busyRing, connectedOverlay, label, showsTime, tap, pressed) => {
+    expect(connectControlView(status)).toMatchObject({ base, busyRing, connectedOverlay, label, showsTime, tap, pressed });
   });
 });
 

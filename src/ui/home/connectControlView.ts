@@ -10,19 +10,24 @@ export interface ConnectControlView {
   readonly label: 'VPN ON' | 'VPN OFF';
   readonly showsTime: boolean;
   readonly tap: ConnectTap;
-  /** Spoken after the label, so a screen reader hears more than "VPN OFF". */
-  readonly spokenState: string;
+  /**
+   * The control is a toggle with a fixed name: on while the tunnel is up,
+   * half-way while it is on its way up or down.
+   */
+  readonly pressed: boolean | 'mixed';
+  /** Its description: the state in words (the connected time follows it). */
+  readonly stateText: 'Disconnected' | 'Connecting' | 'Connected' | 'Disconnecting';
 }
 
 const off = { base: 'close', connectedOverlay: false, label: 'VPN OFF', showsTime: false } as const;
 
 const views: Readonly<Record<VpnStatus, ConnectControlView>> = {
-  idle: { ...off, busyRing: false, tap: 'connect', spokenState: 'disconnected' },
-  connecting: { ...off, busyRing: true, tap: 'disconnect', spokenState: 'connecting' },
-  adconnect: { ...off, busyRing: true, tap: 'disconnect', spokenState: 'connecting' },
-  connected: { base: 'open', busyRing: false, connectedOverlay: true, label: 'VPN ON', showsTime: true, tap: 'disconnect', spokenState: 'connected' },
+  idle: { ...off, busyRing: false, tap: 'connect', pressed: false, stateText: 'Disconnected' },
+  connecting: { ...off, busyRing: true, tap: 'disconnect', pressed: 'mixed', stateText: 'Connecting' },
+  adconnect: { ...off, busyRing: true, tap: 'disconnect', pressed: 'mixed', stateText: 'Connecting' },
+  connected: { base: 'open', busyRing: false, connectedOverlay: true, label: 'VPN ON', showsTime: true, tap: 'disconnect', pressed: true, stateText: 'Connected' },
   // Never greyed out: a tap here is simply ignored.
-  disconnecting: { ...off, busyRing: true, tap: 'none', spokenState: 'disconnecting' },
+  disconnecting: { ...off, busyRing: true, tap: 'none', pressed: 'mixed', stateText: 'Disconnecting' },
 };
 
 export function connectControlView(status: VpnStatus): ConnectControlView {

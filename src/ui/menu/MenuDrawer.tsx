@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../navigation/NavigatorContext';
+import { keepTabInside } from '../shared/focusTrap';
 import { menuEntries, type MenuEntry } from './menuEntries';
 import './menu.css';
 
@@ -7,6 +8,7 @@ import './menu.css';
 export function MenuDrawer({ entryKey }: { entryKey: number }) {
   const navigator = useNavigator();
   const firstEntry = useRef<HTMLButtonElement>(null);
+  const drawer = useRef<HTMLElement>(null);
 
   // Escape, like the back button, closes it through the navigation stack (the shell's back button).
   useEffect(() => firstEntry.current?.focus(), []);
@@ -21,12 +23,17 @@ export function MenuDrawer({ entryKey }: { entryKey: number }) {
   return (
     <div
       className="layer menu-scrim"
-      role="presentation"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Navigation menu"
       onClick={(event) => {
         if (event.target === event.currentTarget) navigator.remove(entryKey);
       }}
+      onKeyDown={(event) => {
+        if (drawer.current !== null) keepTabInside(event, drawer.current);
+      }}
     >
-      <nav className="page-background menu-drawer" aria-label="Menu">
+      <nav ref={drawer} className="page-background menu-drawer" aria-label="Menu">
         <p className="menu-caption">menu</p>
         <ul className="menu-entries">
           {menuEntries.map((entry, index) => (

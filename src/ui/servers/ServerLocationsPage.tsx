@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
@@ -5,23 +6,42 @@ import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { PageFrame } from '../shell/PageFrame';
 import { Flag } from '../shared/Flag';
+import { MaterialIcon } from '../shared/MaterialIcon';
 import { serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
-function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice: LocationChoice) => void; toggle: (name: string, shownExpanded: boolean) => void }) {
+interface BlockActions {
+  readonly choose: (choice: LocationChoice) => void;
+  readonly toggle: (name: string, shownExpanded: boolean) => void;
+  /** The display name of the location in use, which its row marks. */
+  readonly current: string;
+}
+
+/** A row that connects; the one of the location in use carries a check. */
+function ChoiceRow({ choice, label, className, actions, children }: { choice: LocationChoice; label: string; className: string; actions: BlockActions; children: ReactNode }) {
+  const current = choice.name === actions.current;
+  return (
+    <button type="button" className={`row-button server-row ${className}`} aria-current={current ? 'true' : undefined} onClick={() => actions.choose(choice)}>
+      {children}
+      <span className="server-name">{label}</span>
+      {current && <MaterialIcon glyph="check" size={22} className="server-current" />}
+    </button>
+  );
+}
+
+function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }) {
   if (block.kind === 'single') {
     return (
       <li className="server-block">
-        <button type="button" className="row-button server-row" onClick={() => choose(block.choice)}>
+        <ChoiceRow choice={block.choice} label={block.name} className="server-single" actions={actions}>
           <Flag code={block.flag} size={30} className="server-flag" />
-          <span className="server-name">{block.name}</span>
-        </button>
+        </ChoiceRow>
       </li>
     );
   }
   return (
     <li className="server-block">
-      <button type="button" className="row-button server-row" aria-expanded={block.expanded} onClick={() => toggle(block.name, block.expanded)}>
+      <button type="button" className="row-button server-row" aria-expanded={block.expanded} onClick={() => actions.toggle(block.name, block.expanded)}>
         <Flag code={block.flag} size={30} className="server-flag" />
         <span className="server-name">{block.name}</span>
         <img className="server-arrow" src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
@@ -30,10 +50,9 @@ function Block({ block, choose, toggle }: { block: ServerBlock; choose: (choice:
         <ul className="server-locations" aria-label={block.name}>
           {block.rows.map((row) => (
             <li key={row.city}>
-              <button type="button" className="row-button server-row server-location" onClick={() => choose(row.choice)}>
+              <ChoiceRow choice={row.choice} label={row.city} className="server-location" actions={actions}>
                 <span className="server-flag" aria-hidden="true" />
-                <span className="server-name">{row.city}</span>
-              </button>
+              </ChoiceRow>
             </li>
           ))}
         </ul>
@@ -48,20 +67,23 @@ export function ServerLocationsPage() {
   const vpn = useController(VpnManager);
   const navigator = useNavigator();
 
-  // The page goes first, so the guard's warning (when a tunnel is up) lands on the screen below.
-  const choose = (choice: LocationChoice) => {
-    navigator.pop();
-    vpn.chooseServer(choice.name, choice.flag, choice.city, choice.hosts);
+  const actions: BlockActions = {
+    // The page goes first, so the guard's warning (when a tunnel is up) lands on the screen below.
+    choose: (choice) => {
+      navigator.pop();
+      vpn.chooseServer(choice.name, choice.flag, choice.city, choice.hosts);
+    },
+    // Looked up by name in the catalogue of this moment: a load may have replaced the one this build showed.
+    toggle: (name, shownExpanded) => servers.setExpanded(name, !shownExpanded),
+    current: vpn.selection.name,
   };
-  // Looked up by name in the catalogue of this moment: a load may have replaced the one this build showed.
-  const toggle = (name: string, shownExpanded: boolean) => servers.setExpanded(name, !shownExpanded);
 
   return (
     <PageFrame title="Server Locations">
       <div className="servers-body">
         <ul className="server-list" aria-label="Server list">
           {serverBlocks(servers.catalogue).map((block) => (
-            <Block key={block.name} block={block} choose={choose} toggle={toggle} />
+            <Block key={block.name} block={block} actions={actions} />
           ))}
         </ul>
       </div>

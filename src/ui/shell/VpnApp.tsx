@@ -7,6 +7,11 @@ import { useShell } from '../controllers/ControllersContext';
 import { attachBackButton } from './backButton';
 import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
+import { StatusAnnouncer } from './StatusAnnouncer';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
 import './theme.css';
 import '../dialogs/dialogs.css';
 
@@ -64,6 +69,7 @@ export function VpnApp({ navigator }: { navigator: Navigator }) {
         <div className="app-canvas">
           <div className="app-units">
             <Stack />
+            <StatusAnnouncer />
           </div>
         </div>
       </div>
