@@ -19,10 +19,10 @@ export interface Scenario {
   readonly reach: (page: Page, sandbox: ScenarioSandbox) => Promise<void>;
 }
 
-const RETURNING_DEVICE = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
+export const RETURNING_DEVICE = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
 
 /** Settings the app finds in its store on the first load (Preferences keeps them in localStorage). */
-async function stored(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
+export async function stored(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('scenario-seeded') !== null) return;
     sessionStorage.setItem('scenario-seeded', '1');
@@ -31,7 +31,7 @@ async function stored(page: Page, values: Readonly<Record<string, string>>): Pro
 }
 
 /** Start settings of the simulated tunnel service. */
-async function tunnelStartsWith(page: Page, settings: Record<string, unknown>): Promise<void> {
+export async function tunnelStartsWith(page: Page, settings: Record<string, unknown>): Promise<void> {
   await page.addInitScript((init) => {
     (window as unknown as { __velkarTunnelInit: unknown }).__velkarTunnelInit = init;
   }, settings);
@@ -48,20 +48,20 @@ export async function settled(page: Page): Promise<void> {
 export const connectControl = (page: Page) => page.getByRole('button', { name: 'VPN', exact: true });
 
 /** A returning user on the home screen, with the service notice loaded. */
-async function home(page: Page, values: Readonly<Record<string, string>> = {}): Promise<void> {
+export async function home(page: Page, values: Readonly<Record<string, string>> = {}): Promise<void> {
   await stored(page, { DeviceId: RETURNING_DEVICE, ...values });
   await page.goto('/');
   await expect(connectControl(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('marquee', { name: 'Service notice' })).toBeVisible({ timeout: 15_000 });
 }
 
-async function connected(page: Page): Promise<void> {
+export async function connected(page: Page): Promise<void> {
   await home(page);
   await connectControl(page).click();
   await expect(connectControl(page)).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
 }
 
-async function fromMenu(page: Page, title: string): Promise<void> {
+export async function fromMenu(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: title }).click();
   await expect(page.getByRole('heading', { level: 1 }).last()).toBeVisible();
@@ -69,7 +69,7 @@ async function fromMenu(page: Page, title: string): Promise<void> {
 
 const sandboxConfig = () => JSON.parse(readFileSync(new URL('../../sandbox/data/productConfig.json', import.meta.url), 'utf8')) as { global_configs: Array<{ key: string; value?: unknown }> };
 
-function configAnnouncingUpgrade() {
+export function configAnnouncingUpgrade() {
   const config = sandboxConfig();
   const info = { force_upgrade: false, title: 'A new version is available', content: ['Faster server selection.', 'Fixes for reconnecting after sleep.'] };
   for (const entry of config.global_configs) if (entry.key === 'cfg_version') entry.value = { min_ver: '9.0.0', max_ver: '9.0.0', info };
@@ -97,9 +97,9 @@ export const sampleHistory = {
   '[JP] Tokyo': historyEntry('JP', 'Tokyo', false, false),
 };
 
-const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
+export const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 
-async function feature(page: Page, presses: number): Promise<void> {
+export async function feature(page: Page, presses: number): Promise<void> {
   // A first run: nothing stored, so the feature pages follow the welcome view.
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Fast internet connection' })).toBeVisible({ timeout: 15_000 });

@@ -89,11 +89,12 @@ export const ConnectControl = memo(function ConnectControl() {
         <img className={`connect-layer connect-base${view.base === 'open' ? ' is-shown' : ''}`} src={images.open} alt="" draggable={false} />
         <img ref={ring} className={`connect-layer busy-ring${view.busyRing ? ' is-shown' : ''}`} src={images.lianjie} alt="" draggable={false} />
         <img className={`connect-layer connected-overlay${view.connectedOverlay ? ' is-shown' : ''}`} src={images.lianjie2} alt="" draggable={false} />
-        <span className="connect-text" aria-hidden="true">
-          <span className="connect-label">{view.label}</span>
-          {view.showsTime && <span className="connect-time">{time}</span>}
-        </span>
       </button>
+      {/* Drawn over the face but outside the button: its words are the description, not a second name. */}
+      <span className="connect-text" aria-hidden="true">
+        <span className="connect-label">{view.label}</span>
+        {view.showsTime && <span className="connect-time">{time}</span>}
+      </span>
     </div>
   );
 });

@@ -10,7 +10,7 @@ function TrafficCard({ icon, label, value, onTap }: { icon: string; label: strin
     <button type="button" className="traffic-card" onClick={onTap} aria-label={`${label} ${value}, open history`}>
       <img className="traffic-icon" src={icon} alt="" draggable={false} />
       <span className="traffic-text">
-        <span className="traffic-label">{label}</span>
+        <span className="traffic-label">{label}</span>{' '}
         <span className="traffic-value">{value}</span>
       </span>
     </button>

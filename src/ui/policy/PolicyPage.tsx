@@ -6,7 +6,8 @@ import './policy.css';
 export function PolicyPage({ title }: { title: string }) {
   return (
     <PageFrame title={title}>
-      <div className="policy-body">
+      {/* Focusable, so the text can be scrolled from the keyboard too. */}
+      <div className="policy-body" tabIndex={0} role="region" aria-label={title}>
         <p className="policy-text">{policyTextFor(title)}</p>
       </div>
     </PageFrame>
