@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { lowContrastTexts } from './screens/contrast';
 import { PHONE_SIZES } from './screens/phoneSizes';
-import { configAnnouncingUpgrade, connectControl, connected, dialog, feature, fromMenu, home, RETURNING_DEVICE, settled, stored, tunnelStartsWith } from './screens/scenarios';
+import { configAnnouncingUpgrade, connectControl, dialog, feature, fromMenu, home, RETURNING_DEVICE, settled, stored, tunnelStartsWith } from './screens/scenarios';
 
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());

@@ -65,7 +65,7 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
 
   const hide = await page.addStyleTag({ content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }' });
   const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-  await hide.evaluate((tag) => tag.remove());
+  await hide.evaluate((tag) => (tag as HTMLElement).remove());
 
   return page.evaluate(
     async ({ png, runs }) => {
