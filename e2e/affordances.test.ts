@@ -45,7 +45,8 @@ test.describe('server list', () => {
     const current = serverList(page).locator('[aria-current="true"]');
     await expect(current).toHaveCount(1);
     await expect(current).toHaveAccessibleName('Auto Choose');
-    await expect(current.locator('.material-icons')).toBeVisible();
+    await expect(current).toHaveText('Auto Choose');
+    await expect(current.locator('.server-current')).toBeVisible();
 
     await groupRow(page, 'Singapore').click();
     await expect(connectControl(page)).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });

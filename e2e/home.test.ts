@@ -29,8 +29,10 @@ test('connect and disconnect from the home screen', async ({ page }) => {
   await shoot(page, 'home-connecting');
 
   await expect(control).toHaveAccessibleDescription(/^Connected, \d{2}:\d{2}:\d{2}$/, { timeout: 20_000 });
-  await expect(control).toContainText('VPN ON');
-  await expect(control).toContainText(/\d{2}:\d{2}:\d{2}/);
+  // The words on the face are drawn over the toggle, outside it, so they are not a second name.
+  const face = page.locator('.connect-stage');
+  await expect(face).toContainText('VPN ON');
+  await expect(face).toContainText(/\d{2}:\d{2}:\d{2}/);
   await expect(page.getByRole('button', { name: /^Download \d+ (bps|Kbps|Mbps), open history$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Upload [1-9]\d* (bps|Kbps|Mbps)/ })).toBeVisible({ timeout: 5_000 });
   await shoot(page, 'home-connected');
@@ -41,7 +43,7 @@ test('connect and disconnect from the home screen', async ({ page }) => {
 
   await control.click();
   await expect(control).toHaveAccessibleDescription('Disconnected');
-  await expect(control).not.toContainText(/\d{2}:\d{2}:\d{2}/);
+  await expect(face).not.toContainText(/\d{2}:\d{2}:\d{2}/);
   // A cancel or disconnect is not a failure, and the statistics timer has stopped.
   const queriesWhenOff = await statsQueries(page);
   await page.waitForTimeout(2_500);

@@ -82,7 +82,8 @@ const historyEntry = (flag: string, city: string, like: boolean, tag: boolean) =
   title: '2024-5-3 12minutes choose',
   flag,
   city,
-  domain: '127.0.0.1:18801',
+  // Only shown, never reconnected to, in these screens.
+  domain: 'meta.invalid',
   rx_total: 125_000_000,
   tx_total: 9_400_000,
   rx_avg_rate: 150_000,

@@ -6,7 +6,6 @@ import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { PageFrame } from '../shell/PageFrame';
 import { Flag } from '../shared/Flag';
-import { MaterialIcon } from '../shared/MaterialIcon';
 import { serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
@@ -17,6 +16,15 @@ interface BlockActions {
   readonly current: string;
 }
 
+/** Drawn, not a font glyph: the row's text stays the location's name alone. */
+function CheckMark() {
+  return (
+    <svg className="server-current" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+    </svg>
+  );
+}
+
 /** A row that connects; the one of the location in use carries a check. */
 function ChoiceRow({ choice, label, className, actions, children }: { choice: LocationChoice; label: string; className: string; actions: BlockActions; children: ReactNode }) {
   const current = choice.name === actions.current;
@@ -24,7 +32,7 @@ function ChoiceRow({ choice, label, className, actions, children }: { choice: Lo
     <button type="button" className={`row-button server-row ${className}`} aria-current={current ? 'true' : undefined} onClick={() => actions.choose(choice)}>
       {children}
       <span className="server-name">{label}</span>
-      {current && <MaterialIcon glyph="check" size={22} className="server-current" />}
+      {current && <CheckMark />}
     </button>
   );
 }

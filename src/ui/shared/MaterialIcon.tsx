@@ -7,7 +7,6 @@ import 'material-icons/iconfont/filled.css';
  */
 export const materialGlyphs = {
   keyboardArrowRight: 0xe315,
-  check: 0xe5ca,
   // The phone toolkit numbers its hearts 0xE25B and 0xE25C; this font has them here.
   favorite: 0xe87d,
   favoriteBorder: 0xe87e,
