@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { lowContrastTexts } from './screens/contrast';
 import { PHONE_SIZES } from './screens/phoneSizes';
-import { configAnnouncingUpgrade, connectControl, dialog, feature, fromMenu, home, RETURNING_DEVICE, settled, stored, tunnelStartsWith } from './screens/scenarios';
+import { connectControl, dialog, feature, fromMenu, home, RETURNING_DEVICE, scenarioPath, settled, stored } from './screens/scenarios';
 
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
@@ -79,24 +79,22 @@ test.describe('no serious or critical violation of the accessibility engine, eve
     await check(page, 'warning dialog');
   });
 
-  test('over the failure dialog', async ({ page, sandbox }) => {
-    await sandbox.control('meta:*', { kind: 'status', status: 500 });
-    await home(page);
+  test('over the failure dialog', async ({ page }) => {
+    await home(page, 'probes-fail');
     await connectControl(page).click();
     await expect(dialog(page, 'Connect Failed')).toBeVisible({ timeout: 20_000 });
     await check(page, 'failure dialog');
   });
 
-  test('over the upgrade information and the privacy notice below it', async ({ page, sandbox }) => {
-    await sandbox.control('config', { kind: 'json', body: configAnnouncingUpgrade() });
-    await tunnelStartsWith(page, { systemSettings: { phone_country: 'US', sim_operator: 'Velkar Mobile', network: 'wifi', manager_state: 'none' } });
-    await stored(page, { DeviceId: RETURNING_DEVICE });
-    await page.goto('/');
-    const upgrade = dialog(page, 'A new version is available');
-    await expect(upgrade).toBeVisible({ timeout: 15_000 });
+  test('over the upgrade information', async ({ page }) => {
+    await page.goto(scenarioPath('upgrade-dialog'));
+    await expect(dialog(page, 'A new version is available')).toBeVisible({ timeout: 15_000 });
     await check(page, 'upgrade dialog');
-    await upgrade.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog(page, 'Your privacy matters')).toBeVisible();
+  });
+
+  test('over the privacy notice', async ({ page }) => {
+    await page.goto(scenarioPath('privacy-notice'));
+    await expect(dialog(page, 'Your privacy matters')).toBeVisible({ timeout: 15_000 });
     await check(page, 'privacy notice');
   });
 

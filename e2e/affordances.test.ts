@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { connectControl, fromMenu, home, sampleHistory } from './screens/scenarios';
+import { connectControl, fromMenu, home } from './screens/scenarios';
 
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
@@ -95,7 +95,7 @@ test.describe('history', () => {
   });
 
   test('a history with entries shows no empty state', async ({ page }) => {
-    await home(page, { WorkHistory: JSON.stringify(sampleHistory) });
+    await home(page, 'with-history');
     await fromMenu(page, 'History Record');
     await expect(page.getByRole('list', { name: 'History' }).locator(':scope > li')).toHaveCount(3);
     await expect(page.getByRole('heading', { name: 'No connections yet' })).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { PHONE_SIZES, sizeName } from './screens/phoneSizes';
-import { connectControl, fromMenu, home, sampleHistory, settled } from './screens/scenarios';
+import { connectControl, fromMenu, home, settled } from './screens/scenarios';
 
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
@@ -69,7 +69,7 @@ test.describe('one layout for every phone size', () => {
   });
 
   test('bars, cards and rows keep their drawn proportions: a tall phone spreads them, it does not stretch them', async ({ page }) => {
-    await home(page, { WorkHistory: JSON.stringify(sampleHistory) });
+    await home(page, 'with-history');
     // Heights in canvas units, scaled like icons.
     const heights: Array<[string, number]> = [
       ['.home-bar', 56],
@@ -116,7 +116,7 @@ async function expectHitAreas(page: Page, screen: string): Promise<void> {
 test('every tappable thing is at least 44 x 44 px on the smallest phone, and the icons stay where they are drawn', async ({ page }) => {
   const smallest = PHONE_SIZES[0];
   await page.setViewportSize(smallest);
-  await home(page, { WorkHistory: JSON.stringify(sampleHistory) });
+  await home(page, 'with-history');
   await expectHitAreas(page, 'home');
   // The menu icon keeps its drawn 18 units in the middle of its 48-unit column.
   const ux = smallest.width / 375;

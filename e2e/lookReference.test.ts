@@ -17,8 +17,8 @@ const keyScreens = ['home-off', 'servers', 'history-empty', 'working-mode', 'hom
 
 test.describe('key screens look as stored', () => {
   for (const name of keyScreens) {
-    test(name, async ({ page, sandbox }) => {
-      await scenario(name).reach(page, sandbox);
+    test(name, async ({ page }) => {
+      await scenario(name).reach(page);
       for (const size of PHONE_SIZES) {
         await page.setViewportSize(size);
         await settled(page);

@@ -42,7 +42,7 @@ const shows: Record<string, (page: Page) => Promise<void>> = {
     await expect(upgrade).toBeVisible({ timeout: 15_000 });
     await upgrade.getByRole('button', { name: 'OK' }).click();
     await connectControl(page).click();
-    await expect(connectControl(page)).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
+    await expect(connectControl(page)).toHaveAccessibleDescription(/^Connected, /, { timeout: 20_000 });
   },
   'version-too-low': async (page) => {
     const upgrade = dialog(page, 'Please upgrade');
@@ -63,15 +63,15 @@ const shows: Record<string, (page: Page) => Promise<void>> = {
   },
   'probes-silent': async (page) => {
     await connectControl(page).click();
-    await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, connecting');
+    await expect(connectControl(page)).toHaveAccessibleDescription('Connecting');
     await expect(dialog(page, 'Connect Failed')).toBeVisible({ timeout: 15_000 });
   },
   'slow-connect': async (page) => {
     await connectControl(page).click();
     // Ten times faster, twelve seconds are still more than the probes take.
     await expect.poll(async () => (await diagnosticLines(page)).some((line) => line.startsWith('simulatedTunnel: connect'))).toBe(true);
-    await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, connecting');
-    await expect(connectControl(page)).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
+    await expect(connectControl(page)).toHaveAccessibleDescription('Connecting');
+    await expect(connectControl(page)).toHaveAccessibleDescription(/^Connected, /, { timeout: 20_000 });
   },
   'native-refuses': async (page) => {
     await connectControl(page).click();

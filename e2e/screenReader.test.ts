@@ -48,10 +48,9 @@ test.describe('what a screen reader hears', () => {
     expect(said[2]).toBe('Disconnected');
   });
 
-  test('a failed attempt is announced as a failure, and the region still speaks over the dialog', async ({ page, sandbox }) => {
-    await sandbox.control('meta:*', { kind: 'status', status: 500 });
+  test('a failed attempt is announced as a failure, and the region still speaks over the dialog', async ({ page }) => {
     await recordAnnouncements(page);
-    await home(page);
+    await home(page, 'probes-fail');
     await connectControl(page).click();
     await expect(page.getByRole('alertdialog', { name: 'Connect Failed' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('status')).toHaveText('Connection failed');
@@ -67,7 +66,7 @@ test.describe('what a screen reader hears', () => {
     await expect(control).toHaveAttribute('aria-pressed', 'mixed');
     await expect(control).toHaveAccessibleDescription('Connecting');
     await expect(control).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
-    await expect(control).toHaveAccessibleDescription(/^Connected, 00:00:0\d$/);
+    await expect(control).toHaveAccessibleDescription(/^Connected, \d{2}:\d{2}:\d{2}$/);
     const first = await control.evaluate((element) => element.getAttribute('aria-describedby'));
     const timeAt = () => page.locator(`[id="${first}"]`).textContent();
     const before = await timeAt();

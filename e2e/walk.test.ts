@@ -29,7 +29,7 @@ test('a walk through every screen sends nothing off loopback, writes no console 
     await page.getByRole('button', { name: 'NEXT' }).click();
   }
   await page.getByRole('button', { name: 'START' }).click();
-  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected');
 
   // Every screen of the menu, and the two legal texts below about.
   for (const [entry, title] of [
@@ -52,14 +52,14 @@ test('a walk through every screen sends nothing off loopback, writes no console 
   // A connection, a warning dialog over it, the disconnect, and the history it leaves.
   const control = connectControl(page);
   await control.click();
-  await expect(control).toHaveAccessibleName(/^VPN ON, connected/, { timeout: 20_000 });
+  await expect(control).toHaveAccessibleDescription(/^Connected, /, { timeout: 20_000 });
   await page.getByRole('button', { name: /^Location: / }).click();
   await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Singapore' }).click();
   const warning = page.getByRole('alertdialog');
   await expect(warning).toContainText('Cannot switch server while system working!');
   await warning.getByRole('button', { name: 'OK' }).click();
   await control.click();
-  await expect(control).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(control).toHaveAccessibleDescription('Disconnected');
   await openFromMenu(page, 'History Record');
   await expect(page.getByRole('list', { name: 'History' }).locator(':scope > li')).toHaveCount(1);
   await back('History');

@@ -7,7 +7,7 @@ export function PolicyPage({ title }: { title: string }) {
   return (
     <PageFrame title={title}>
       {/* Focusable, so the text can be scrolled from the keyboard too. */}
-      <div className="policy-body" tabIndex={0} role="region" aria-label={title}>
+      <div className="policy-body" tabIndex={0}>
         <p className="policy-text">{policyTextFor(title)}</p>
       </div>
     </PageFrame>
