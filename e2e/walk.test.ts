@@ -83,6 +83,6 @@ test('the start-up dialogs, one over the other, are as quiet', async ({ page }) 
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   }
-  await expect(connectControl(page)).toHaveAccessibleName('VPN OFF, disconnected');
+  await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected');
   expect(problems).toEqual([]);
 });
