@@ -61,6 +61,14 @@ test.describe('no serious or critical violation of the accessibility engine, eve
     }
   });
 
+  test('on a history with entries, one of them unfolded', async ({ page }) => {
+    await home(page, 'with-history');
+    await fromMenu(page, 'History Record');
+    await page.getByRole('button', { name: 'Unfold' }).first().click();
+    await expect(page.getByRole('button', { name: 'Fold', exact: true })).toBeVisible();
+    await check(page, 'history with entries');
+  });
+
   test('while connecting, connected, and over the warning of a refused switch', async ({ page }) => {
     await home(page);
     await page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.configure({ connectDelayMs: 600_000 }));
