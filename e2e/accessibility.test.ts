@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { asReturningUser, expect, test } from './fixtures';
 import { lowContrastTexts } from './screens/contrast';
 import { PHONE_SIZES } from './screens/phoneSizes';
-import { connectControl, dialog, feature, fromMenu, home, RETURNING_DEVICE, scenarioPath, settled, stored } from './screens/scenarios';
+import { connectControl, dialog, feature, fromMenu, home, scenarioPath, settled } from './screens/scenarios';
 
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
@@ -111,7 +111,7 @@ test.describe('no serious or critical violation of the accessibility engine, eve
     await page.addInitScript(() => {
       (window as unknown as { __velkarTunnelScripts: unknown }).__velkarTunnelScripts = [{ method: 'query_system_settings', behaviour: { kind: 'normal' }, options: { delayMs: 60_000 } }];
     });
-    await stored(page, { DeviceId: RETURNING_DEVICE });
+    await asReturningUser(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Velkar VPN Pro' })).toBeVisible({ timeout: 15_000 });
     await check(page, 'welcome');

@@ -11,19 +11,8 @@ export interface Scenario {
   readonly reach: (page: Page) => Promise<void>;
 }
 
-export const RETURNING_DEVICE = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
-
 /** The address of a preview scenario (the sandbox and the page start in it), with the app's timers ten times faster. */
 export const scenarioPath = (name: string, clock: 'fast' | 'real' = 'fast') => `/?scenario=${name}${clock === 'fast' ? '&clock=fast' : ''}`;
-
-/** Settings the app finds in its store on the first load (Preferences keeps them in localStorage). */
-export async function stored(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('scenario-seeded') !== null) return;
-    sessionStorage.setItem('scenario-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, values);
-}
 
 /** Everything drawn: images decoded and the bundled fonts in. */
 export async function settled(page: Page): Promise<void> {
