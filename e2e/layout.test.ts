@@ -70,18 +70,24 @@ test.describe('one layout for every phone size', () => {
 
   test('bars, cards and rows keep their drawn proportions: a tall phone spreads them, it does not stretch them', async ({ page }) => {
     await home(page, 'with-history');
-    // Heights in canvas units, scaled like icons.
-    const heights: Array<[string, number]> = [
+    // Heights in canvas units on the design canvas, scaled like icons everywhere else. The
+    // location bar may hold a second line, so it is measured against its own height there.
+    const heights: Array<[string, number | 'own']> = [
       ['.home-bar', 56],
       ['.notice-strip', 50],
       ['.traffic-card', 66],
-      ['.location-bar', 54],
+      ['.location-bar', 'own'],
     ];
+    await page.setViewportSize(PHONE_SIZES[1]);
+    const onCanvas = new Map<string, number>();
+    for (const [selector] of heights) onCanvas.set(selector, (await box(page.locator(selector).first())).height);
+    expect(onCanvas.get('.location-bar')).toBeGreaterThanOrEqual(54 - 0.5);
     for (const size of SIZES) {
       await page.setViewportSize(size);
       for (const [selector, units] of heights) {
         const found = await box(page.locator(selector).first());
-        expect(found.height, `${selector} at ${sizeName(size)}`).toBeCloseTo(units * iconScale(size), 0);
+        const designed = units === 'own' ? onCanvas.get(selector)! : units;
+        expect(found.height, `${selector} at ${sizeName(size)}`).toBeCloseTo(designed * iconScale(size), 0);
       }
     }
     await page.setViewportSize(PHONE_SIZES[1]);
