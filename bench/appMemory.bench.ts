@@ -59,10 +59,10 @@ async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
 }
 
 /** Runs the page's clock until `done`, in steps, giving the worker's real-time probing room in between. */
-async function until(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
-  for (let step = 0; step < 400; step += 1) {
+async function until(page: Page, done: () => Promise<boolean>, what: string, stepMs: number): Promise<void> {
+  for (let step = 0; step < 200; step += 1) {
     if (await done()) return;
-    await page.clock.runFor(250);
+    await page.clock.runFor(stepMs);
   }
   const screen = await page.evaluate(() => document.body.innerText.replaceAll('\n', ' | ').slice(0, 400));
   throw new Error(`never ${what}; the screen shows: ${screen}`);
@@ -84,7 +84,7 @@ async function cycles(browser: Awaited<ReturnType<typeof launchChromium>>, url: 
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
   const label = () => page.evaluate(() => document.querySelector('[aria-label^="VPN "]')?.getAttribute('aria-label') ?? '');
-  await until(page, async () => (await label()) !== '', 'reached the home screen');
+  await until(page, async () => (await label()) !== '', 'reached the home screen', 250);
   const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
   await page.clock.runFor(500);
   if (await notice.count()) await notice.getByRole('button', { name: 'OK' }).click();
@@ -95,11 +95,11 @@ async function cycles(browser: Awaited<ReturnType<typeof launchChromium>>, url: 
   try {
     for (let cycle = 1; cycle <= params.cycles; cycle += 1) {
       await press();
-      await until(page, async () => (await label()).startsWith('VPN ON, connected'), `connected in cycle ${cycle}`);
+      await until(page, async () => (await label()).startsWith('VPN ON, connected'), `connected in cycle ${cycle}`, 1000);
       await page.clock.runFor(2000);
       await press();
       // "VPN OFF" alone is also what connecting and disconnecting show.
-      await until(page, async () => (await label()) === 'VPN OFF, disconnected', `disconnected in cycle ${cycle}`);
+      await until(page, async () => (await label()) === 'VPN OFF, disconnected', `disconnected in cycle ${cycle}`, 500);
       if (cycle % LIST_EVERY === 0) {
         await page.getByRole('button', { name: /^Location: / }).click();
         await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
@@ -137,8 +137,8 @@ export const appMemoryBench: Bench = {
       const server = await serveFolder(outDir);
       const browser = await launchChromium();
       try {
-        const runs: Run[] = [];
-        for (let run = 0; run < params.runs; run += 1) runs.push(await cycles(browser, server.url));
+        // The runs go side by side, each in a context (and renderer) of its own: a thousand cycles take minutes.
+        const runs = await Promise.all(Array.from({ length: params.runs }, () => cycles(browser, server.url)));
         const growth = (key: keyof Counters) => runs.map((r) => r.end[key] - r.warm[key]);
         const all = countIs('runs that finished every cycle', runs.filter((r) => r.cycles === params.cycles).length, runs.length);
         return [
