@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
-import { buildApp, root } from './support/build';
+import { buildAppFor, root } from './support/build';
 import { launchChromium } from './support/chromium';
 import { startSandboxProcess } from './support/sandboxProcess';
 import { serveFolder } from './support/staticServer';
@@ -126,14 +126,7 @@ export const appMemoryBench: Bench = {
   async run(): Promise<Figure[]> {
     const sandbox = await startSandboxProcess('http');
     try {
-      const hosts = await sandbox.metaHosts();
-      buildApp(outDir, {
-        VITE_OPS_HOST: sandbox.opsHost,
-        VITE_DEFAULT_SMART_HOSTS: hosts.slice(0, 5).join(','),
-        VITE_STORAGE_EMULATOR: sandbox.storageHost,
-        VITE_LOOPBACK_HTTP: '1',
-        VITE_TUNNEL_SERVICE: 'simulated',
-      });
+      await buildAppFor(sandbox, outDir);
       const server = await serveFolder(outDir);
       const browser = await launchChromium();
       try {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { countIs, type Bench, type Check, type Figure } from './figure';
 import { params } from './params';
 import { openApp } from './support/appRun';
-import { buildApp, root } from './support/build';
+import { buildAppFor, root } from './support/build';
 import { launchChromium } from './support/chromium';
 import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
 import { serveFolder } from './support/staticServer';
@@ -114,14 +114,7 @@ export const mainThreadBench: Bench = {
     const sandbox = await startSandboxProcess('https');
     try {
       await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
-      const hosts = (await sandbox.metaHosts()).slice(0, metas);
-      buildApp(outDir, {
-        VITE_OPS_HOST: sandbox.opsHost,
-        VITE_DEFAULT_SMART_HOSTS: hosts.slice(0, 5).join(','),
-        VITE_STORAGE_EMULATOR: sandbox.storageHost,
-        VITE_LOOPBACK_HTTP: '0',
-        VITE_TUNNEL_SERVICE: 'simulated',
-      });
+      await buildAppFor(sandbox, outDir);
       const server = await serveFolder(outDir);
       const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
       try {

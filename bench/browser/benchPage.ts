@@ -31,9 +31,14 @@ window.benchGrouping = (job) =>
     worker.postMessage({ ...job, url: new URL(job.url, location.href).href });
   });
 
-/** The app's own background worker, run exactly as a connect runs it. */
+/**
+ * The app's own background worker, run exactly as a connect runs it. The app
+ * made its worker at start-up, long before any connect: an empty run first
+ * loads this one, so its start is not counted in the phase.
+ */
 window.benchProbe = async (request) => {
   const worker = createWebWorker({ os: 'web', tunnelPassword: 'bench-password-16', loopbackHttp: false }, null);
+  await worker.run('connectCompute', { ...request, metas: [] });
   const started = performance.now();
   const result = (await worker.run('connectCompute', request)) as ConnectResult;
   return { wall: performance.now() - started, result };

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import type { SandboxProcess } from './sandboxProcess';
 
 export const root = join(import.meta.dirname, '..', '..');
 
@@ -9,5 +10,17 @@ export function buildApp(outDir: string, env: Record<string, string>, extraArgs:
     cwd: root,
     env: { ...process.env, ...env },
     stdio: 'inherit',
+  });
+}
+
+/** A production build that talks to this sandbox (its operations host, first five meta hosts, object store) and the simulated tunnel service. */
+export async function buildAppFor(sandbox: SandboxProcess, outDir: string): Promise<void> {
+  const hosts = await sandbox.metaHosts();
+  buildApp(outDir, {
+    VITE_OPS_HOST: sandbox.opsHost,
+    VITE_DEFAULT_SMART_HOSTS: hosts.slice(0, 5).join(','),
+    VITE_STORAGE_EMULATOR: sandbox.storageHost,
+    VITE_LOOPBACK_HTTP: sandbox.scheme === 'http' ? '1' : '0',
+    VITE_TUNNEL_SERVICE: 'simulated',
   });
 }

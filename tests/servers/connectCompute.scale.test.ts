@@ -5,20 +5,7 @@ import { connectCompute, PROBE_SLOTS } from '../../src/servers/connectCompute';
 import type { ConnectRequest } from '../../src/servers/connectTypes';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
 import { workerEnv } from '../support/workerEnv';
-import { meta } from './metaFixtures';
-
-const input = (metas: string[], more: Partial<ConnectRequest> = {}): ConnectRequest => ({
-  dev_id: 'dev-1',
-  user_id: 'dev-1',
-  country_code: 'GLOBAL',
-  version: '1.0.0',
-  metas,
-  domains: [],
-  protocols: ['D', 'C', 'B', 'A'],
-  timeout: 8,
-  blacks: [],
-  ...more,
-});
+import { connectInput as input, meta } from './metaFixtures';
 
 /** Counts the requests in flight around a scripted client. */
 class CountingHttp implements HttpClient {

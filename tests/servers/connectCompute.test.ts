@@ -6,20 +6,7 @@ import { connectCompute } from '../../src/servers/connectCompute';
 import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
 import { TEST_PASSWORD, workerEnv } from '../support/workerEnv';
-import { meta } from './metaFixtures';
-
-const input = (metas: string[], more: Partial<ConnectRequest> = {}): ConnectRequest => ({
-  dev_id: 'dev-1',
-  user_id: 'dev-1',
-  country_code: 'GLOBAL',
-  version: '1.0.0',
-  metas,
-  domains: [],
-  protocols: ['D', 'C', 'B', 'A'],
-  timeout: 8,
-  blacks: [],
-  ...more,
-});
+import { connectInput as input, meta } from './metaFixtures';
 
 beforeEach(() => void vi.useFakeTimers({ now: 1_700_000_000_000 }));
 afterEach(() => void vi.useRealTimers());
