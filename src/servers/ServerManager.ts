@@ -13,6 +13,7 @@ import { decodeHistory } from '../telemetry/historyEntry';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
 import { decodeSmartSn, encodeSmartSn } from './smartSn';
+import { nextTask } from '../shared/nextTask';
 
 function automaticGroup(hosts: readonly string[]): ServerGroup {
   return { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, [...hosts]]]) };
@@ -97,6 +98,9 @@ export class ServerManager extends Observable {
     this.catalogue = result;
     for (const [name, group] of result) log(`fetchServerConfig: ${name}, ${preview(Object.fromEntries(group.locations))}`);
     this.notifyListeners();
+    // A large catalogue's automatic group has tens of thousands of hosts: handing
+    // them on and encoding them each get a task of their own, so a frame fits between.
+    await nextTask();
 
     const automatic = result.get(AUTO_GROUP_NAME);
     // A special service that happens to be called "Auto Choose" is not the automatic choice.
@@ -105,6 +109,7 @@ export class ServerManager extends Observable {
     // Only the start-up load decides the country; one through a connected server leaves it.
     if (host === '') vpn.updateCountry(location);
     vpn.updateSmart(hosts);
+    await nextTask();
     const store = await this.#deps.store.instance();
     void store.setString('SmartSn', encodeSmartSn(hosts));
   }

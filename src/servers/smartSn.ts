@@ -23,7 +23,11 @@ function reverse(text: string): string {
   return ascii.decode(bytes);
 }
 
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
 function toBase64(text: string): string {
+  // ASCII is its own UTF-8: the common case (and the second layer, always) needs no byte copy.
+  if (!BEYOND_ASCII.test(text)) return btoa(text);
   const bytes = new TextEncoder().encode(text);
   let binary = '';
   // Chunks keep String.fromCharCode under the engine's argument limit.
