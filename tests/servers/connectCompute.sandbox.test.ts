@@ -61,7 +61,9 @@ describe('connectCompute against the sandbox over https', () => {
     const result = await connectCompute(request([net.sandbox.metaHosts[0]!], { timeout: 1 }), env);
     const text = String(result.phase2_result[net.sandbox.metaHosts[0]!]);
     expect(text).toMatch(/^\d+: The request timed out after 1000 ms\.$/);
-    expect(Number(text.split(':')[0])).toBeGreaterThanOrEqual(1000);
+    // The delay is read off the wall clock while the time-out runs on the timer clock,
+    // which may fire a millisecond or two before the wall clock shows the full second.
+    expect(Number(text.split(':')[0])).toBeGreaterThanOrEqual(995);
     expect(Number(text.split(':')[0])).toBeLessThan(1500);
   });
 
