@@ -83,23 +83,23 @@ async function cycles(browser: Awaited<ReturnType<typeof launchChromium>>, url: 
   await page.addInitScript(`localStorage.setItem('CapacitorStorage.DeviceId', '6c84fb90-12c4-11e1-840d-7b25c5ee775a');${TIMER_COUNT}`);
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
-  const label = () => page.evaluate(() => document.querySelector('[aria-label^="VPN "]')?.getAttribute('aria-label') ?? '');
+  // The control's status, as the home screen marks it on the control.
+  const label = () => page.evaluate(() => document.querySelector('button.connect-control')?.getAttribute('data-status') ?? '');
   await until(page, async () => (await label()) !== '', 'reached the home screen', 250);
   const notice = page.getByRole('alertdialog', { name: 'Your privacy matters' });
   await page.clock.runFor(500);
   if (await notice.count()) await notice.getByRole('button', { name: 'OK' }).click();
-  const press = () => page.evaluate(() => (document.querySelector('[aria-label^="VPN "]') as HTMLElement).click());
+  const press = () => page.evaluate(() => (document.querySelector('button.connect-control') as HTMLElement).click());
   let warm: Counters | null = null;
   const started = performance.now();
   let done = 0;
   try {
     for (let cycle = 1; cycle <= params.cycles; cycle += 1) {
       await press();
-      await until(page, async () => (await label()).startsWith('VPN ON, connected'), `connected in cycle ${cycle}`, 1000);
+      await until(page, async () => (await label()) === 'connected', `connected in cycle ${cycle}`, 1000);
       await page.clock.runFor(2000);
       await press();
-      // "VPN OFF" alone is also what connecting and disconnecting show.
-      await until(page, async () => (await label()) === 'VPN OFF, disconnected', `disconnected in cycle ${cycle}`, 500);
+      await until(page, async () => (await label()) === 'idle', `disconnected in cycle ${cycle}`, 500);
       if (cycle % LIST_EVERY === 0) {
         await page.getByRole('button', { name: /^Location: / }).click();
         await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();

@@ -36,9 +36,9 @@ async function connectReport(storageHost: string, since: number): Promise<{ phas
  * walk the accessibility tree on the page's own thread, and under the
  * throttle they alone make long tasks that the app is not to blame for.
  */
-const CONTROL = '[aria-label^="VPN "]';
-const CONNECTED = '[aria-label^="VPN ON"]';
-const DISCONNECTED = '[aria-label="VPN OFF, disconnected"]';
+const CONTROL = 'button.connect-control';
+const CONNECTED = `${CONTROL}[data-status="connected"]`;
+const DISCONNECTED = `${CONTROL}[data-status="idle"]`;
 const LOCATION = '[aria-label^="Location: "]';
 const SERVER_LIST = 'section[aria-label="Server Locations"]';
 const COUNTRY = `${SERVER_LIST} ul[aria-label="United States"]`;
