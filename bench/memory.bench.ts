@@ -108,6 +108,7 @@ async function measure(): Promise<Sample> {
     lifecycle: { onStateChange: () => () => undefined, onBackButton: () => () => undefined, moveToBackground: () => undefined },
     clock,
     log: diagnostics.log,
+    diagnosticLines: diagnostics.lines,
     dialogs: { showWarning: () => undefined },
   };
   const wired = createControllers(ports);

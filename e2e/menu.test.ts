@@ -8,17 +8,17 @@ test.beforeEach(({ sandbox }) => sandbox.reset());
 const home = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
 
 test.describe('the menu drawer', () => {
-  test('lists the four screens under its caption and closes on a tap outside or Escape', async ({ page }) => {
+  test('lists the five screens under its caption and closes on a tap outside or Escape', async ({ page }) => {
     await openHome(page);
     await home(page).click();
     const drawer = page.getByRole('navigation', { name: 'Menu' });
     await expect(drawer.getByText('menu', { exact: true })).toBeVisible();
-    await expect(drawer.getByRole('button')).toHaveText(['Server Location', 'Working Mode', 'History Record', 'About']);
+    await expect(drawer.getByRole('button')).toHaveText(['Server Location', 'Working Mode', 'History Record', 'About', 'Connection details']);
     const icons = drawer.locator('img');
     await expect
       .poll(() => icons.evaluateAll((all) => all.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).naturalWidth > 0])))
       .toEqual(
-        ['Server Location', 'Working', 'History record', 'About'].map((name) => [`assets/images/${name}.png`, true]),
+        ['Server Location', 'Working', 'History record', 'About', 'Connection details'].map((name) => [`assets/images/${name}.png`, true]),
       );
     await page.screenshot({ path: 'test-results/menu-drawer.png', animations: 'disabled' });
 
@@ -37,6 +37,7 @@ test.describe('the menu drawer', () => {
     ['Working Mode', 'Working Mode'],
     ['History Record', 'History'],
     ['About', 'About'],
+    ['Connection details', 'Connection details'],
   ] as const) {
     test(`"${entry}" opens on top of home, and back returns to home with the drawer closed`, async ({ page }) => {
       await openHome(page);

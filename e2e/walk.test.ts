@@ -36,6 +36,7 @@ test('a walk through every screen sends nothing off loopback, writes no console 
     ['Server Location', 'Server Locations'],
     ['Working Mode', 'Working Mode'],
     ['History Record', 'History'],
+    ['Connection details', 'Connection details'],
   ] as const) {
     await openFromMenu(page, entry);
     await expect(page.getByRole('region', { name: title }).getByRole('heading', { name: title })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Behaviour, DatasetChoice } from './behaviour';
 import { parseBehaviour, parseDatasetChoice } from './behaviour';
 import { readJson, sendJson } from './httpKit';
-import type { StoredObject } from './objectStore';
+import { objectsUnder, type StoredObject } from './objectStore';
 import type { RequestLogEntry } from './requestLog';
 import type { Request } from './routes';
 import type { PageSetup } from './scenarios';
@@ -44,9 +44,9 @@ async function applyControl(surface: ControlSurface, body: unknown): Promise<str
  * The HTTP face of the control object, for tests that run the sandbox in
  * another process (the browser tests). Served on the operations host only.
  */
-export async function controlRoute(surface: ControlSurface, { req, res, method, path }: Request): Promise<boolean> {
+export async function controlRoute(surface: ControlSurface, { req, res, method, path, query }: Request): Promise<boolean> {
   const reads = new Map<string, () => unknown>([
-    ['/_sandbox/objects', () => surface.objects()],
+    ['/_sandbox/objects', () => objectsUnder(surface.objects(), query.get('prefix'))],
     ['/_sandbox/requests', () => surface.requests()],
     ['/_sandbox/info', () => surface.info()],
     ['/_sandbox/scenarios', () => surface.scenarios()],

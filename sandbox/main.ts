@@ -45,7 +45,7 @@ if (certFile !== undefined && certFile !== '' && sandbox.certPem !== undefined) 
 const hosts = sandbox.metaHosts;
 console.log(`sandbox: operations ${scheme}://${sandbox.opsHost} (control: POST /_sandbox/control, /_sandbox/reset)`);
 console.log(`sandbox: meta hosts ${scheme}://${hosts[0]} .. ${hosts.at(-1)} (${hosts.length})`);
-console.log(`sandbox: object store http://${sandbox.storageHost} (received: GET /_sandbox/objects)`);
+console.log(`sandbox: object store http://${sandbox.storageHost} (received: GET /_sandbox/objects; connection reports ?prefix=kvx-access/, problem reports ?prefix=kvx-problem/)`);
 console.log(`sandbox: request log ${scheme}://${sandbox.opsHost}/_sandbox/requests`);
 if (scenario !== undefined) console.log(`sandbox: scenario "${scenario}"`);
 if (sandbox.spki !== undefined) console.log(`sandbox: certificate SPKI sha256 ${sandbox.spki}`);

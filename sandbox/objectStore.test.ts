@@ -49,6 +49,19 @@ describe('object store', () => {
     expect(await client.json(sandbox.opsHost, '/_sandbox/objects')).toEqual(expected);
   });
 
+  it('lists one folder when asked: connection reports apart from problem reports', async () => {
+    const problem = 'kvx-problem/BN1_dev_1700000000001_ABCD2345.json';
+    await upload(multipart('4471', JSON.stringify({ name: NAME }), '{}'));
+    await client.post(sandbox.storageHost, `/v0/b/${BUCKET}/o?name=${encodeURIComponent(problem)}`, multipart('4471', '{}', '{"lines":[]}'), {
+      'content-type': 'multipart/related; boundary=4471',
+      'x-goog-upload-protocol': 'multipart',
+    });
+    const names = async (host: string, path: string) => ((await client.json(host, path)) as Array<{ name: string }>).map((object) => object.name);
+    expect(await names(sandbox.storageHost, '/_sandbox/objects')).toEqual([NAME, problem]);
+    expect(await names(sandbox.storageHost, '/_sandbox/objects?prefix=kvx-problem/')).toEqual([problem]);
+    expect(await names(sandbox.opsHost, '/_sandbox/objects?prefix=kvx-access/')).toEqual([NAME]);
+  });
+
   it.each([
     ['no closing delimiter', multipart('4471', '{}', 'x').replace(/--$/, ''), 'multipart', 400],
     ['metadata that is not JSON', multipart('4471', '{name', 'x'), 'multipart', 400],

@@ -47,6 +47,14 @@ function splitParts(body: Buffer, boundary: string): Part[] | null {
   }
 }
 
+/**
+ * The listing, optionally of one folder: connection reports lie under
+ * "kvx-access/", problem reports under "kvx-problem/".
+ */
+export function objectsUnder(objects: readonly StoredObject[], prefix: string | null): StoredObject[] {
+  return prefix === null ? [...objects] : objects.filter((object) => object.name.startsWith(prefix));
+}
+
 /** The emulator's multipart upload: a JSON metadata part, then the object's bytes. */
 export function parseMultipartUpload(contentType: string | undefined, body: Buffer): MultipartResult {
   const boundary = boundaryOf(contentType);

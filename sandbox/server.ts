@@ -10,7 +10,7 @@ import type { Dataset } from './data/types';
 import { Faults } from './faults';
 import { corsHeaders, sendJson } from './httpKit';
 import { bindDataset, type LiveDataset } from './liveDataset';
-import type { StoredObject } from './objectStore';
+import { objectsUnder, type StoredObject } from './objectStore';
 import { BoundedList, type RequestLogEntry } from './requestLog';
 import { cfgRoute, metaRoute, trafficRoute, uploadRoute, type Request, type RouteContext } from './routes';
 import { findScenario, pageSetup, SCENARIOS, type PageSetup } from './scenarios';
@@ -191,7 +191,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     (request.method === 'GET' && (cfgRoute(ctx, request) || trafficRoute(ctx, request))) || (await controlRoute(surface, request));
   const storageHandler: Handler = async (request) => {
     if (request.method === 'GET' && request.path === '/_sandbox/objects') {
-      sendJson(request.res, 200, objects.all());
+      sendJson(request.res, 200, objectsUnder(objects.all(), request.query.get('prefix')));
       return true;
     }
     return uploadRoute(ctx, request);

@@ -100,6 +100,7 @@ export function testPorts(options: TestPlatformOptions = {}): TestPlatform {
     lifecycle: new FakeLifecycle(),
     clock,
     log,
+    diagnosticLines: () => [...lines],
     dialogs: new RecordingDialogs(),
     lines,
   };

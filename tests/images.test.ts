@@ -68,6 +68,7 @@ describe('image files', () => {
     ['total download', 48, 48],
     ['xs', 40, 40],
     ['About', 32, 32],
+    ['Connection details', 32, 32],
     ['X', 160, 160],
     ['Terms of usage', 42, 40],
   ];

@@ -1,5 +1,6 @@
 import type { DeviceInfo } from '../platform/device';
 import { Observable } from '../shared/observable';
+import { RateHistory } from '../tunnel/rateHistory';
 import type { SettingsStoreSource } from './SettingsStore';
 
 export interface AccountDeps {
@@ -24,6 +25,8 @@ export class AccountManager extends Observable {
   txRate = 0;
   rxMaxRate = 0;
   txMaxRate = 0;
+  /** The current connection's rates, second by second, for the live chart. */
+  readonly rates = new RateHistory();
 
   readonly #store: SettingsStoreSource;
 
@@ -51,6 +54,7 @@ export class AccountManager extends Observable {
     txTotal: number,
   ): void {
     Object.assign(this, { connectTime, rxRate, txRate, rxMaxRate, txMaxRate, rxTotal, txTotal });
+    this.rates.add(connectTime, rxRate, txRate);
     this.notifyListeners();
   }
 
@@ -65,12 +69,14 @@ export class AccountManager extends Observable {
     this.connectTime = seconds;
     this.rxMaxRate = Math.max(this.rxMaxRate, this.rxRate);
     this.txMaxRate = Math.max(this.txMaxRate, this.txRate);
+    this.rates.add(seconds, this.rxRate, this.txRate);
     this.notifyListeners();
   }
 
   /** The maxima are the run's highest rates and survive a new connection. */
   resetStats(): void {
     Object.assign(this, { connectTime: 0, rxTotal: 0, txTotal: 0, rxRate: 0, txRate: 0 });
+    this.rates.clear();
     this.notifyListeners();
   }
 }

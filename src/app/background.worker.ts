@@ -3,6 +3,7 @@ import { createFetchHttpClient } from '../platform/http.fetch';
 import { secretSafeLog } from '../platform/log';
 import { mathRandomInt } from '../platform/random';
 import { packStringLists } from '../platform/stringLists';
+import { pack } from '../shared/aside';
 import type { WorkerEnv } from '../platform/worker';
 import type { WorkerReply, WorkerRequest } from '../platform/worker.messages';
 import { isTaskName, runTaskHere, type TaskName } from './backgroundTasks';
@@ -51,7 +52,8 @@ function post(reply: Exclude<WorkerReply, { kind: 'log' }>, transfer: Transferab
 function postResult(id: number, value: unknown): void {
   let packed;
   try {
-    packed = packStringLists(value);
+    // What rides beside the value (see shared/aside) goes along in the same packing.
+    packed = packStringLists(pack(value));
   } catch (error) {
     post({ kind: 'error', id, message: `the result could not be sent back: ${failure(error)}` });
     return;

@@ -27,7 +27,8 @@ declare global {
   }
 }
 
-export const diagnostics: Diagnostics = createDiagnostics({ keep: import.meta.env.DEV, echo: import.meta.env.DEV });
+// Kept in release builds too, in memory only: a problem report the user sends carries them.
+export const diagnostics: Diagnostics = createDiagnostics({ keep: true, echo: import.meta.env.DEV });
 
 /** Development builds only: what the preview's address asks for. */
 export const previewAddress = import.meta.env.DEV && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
@@ -74,6 +75,7 @@ export function composePlatform(dialogs: DialogPort): Platform {
     lifecycle: createCapacitorLifecycle(),
     clock,
     log: diagnostics.log,
+    diagnosticLines: diagnostics.lines,
     dialogs,
   };
 }

@@ -1,4 +1,5 @@
 import type { BackgroundWorker, WorkerEnv } from '../platform/worker';
+import { pack, unpack } from '../shared/aside';
 import { isTaskName, runTaskHere } from './backgroundTasks';
 
 /**
@@ -10,7 +11,7 @@ export function createInlineWorker(env: WorkerEnv): BackgroundWorker {
     async run(task, input) {
       if (!isTaskName(task)) throw new Error(`unknown task ${task}`);
       const output = await runTaskHere(task, structuredClone(input) as never, env);
-      return structuredClone(output);
+      return unpack(structuredClone(pack(output)));
     },
   };
 }

@@ -26,6 +26,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly clock: Clock;
   readonly log: LogFn;
+  /** This run's diagnostic lines, oldest first; they leave the device only in a problem report. */
+  readonly diagnosticLines: () => readonly string[];
   /** Provided by the screens; controllers raise dialogs only through it. */
   readonly dialogs: DialogPort;
 }

@@ -22,7 +22,10 @@ export class FakeCloud implements CloudClient {
   };
 
   readonly objectStore = {
-    upload: (gsUrl: string, text: string) => void this.uploads.push({ gsUrl, text }),
+    upload: (gsUrl: string, text: string, log?: (line: string) => void) => {
+      this.uploads.push({ gsUrl, text });
+      log?.('success');
+    },
   };
 
   lastProperty(name: string): string | undefined {

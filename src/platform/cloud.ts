@@ -8,7 +8,10 @@ export interface Analytics {
 }
 
 export interface ObjectStore {
-  /** Uploads `text` under "gs://<bucket>/<name>"; progress and errors go to `log`. */
+  /**
+   * Uploads `text` under "gs://<bucket>/<name>". `log` gets one line when the
+   * upload ends: "success", or why not (an error, or no answer in time).
+   */
   upload(gsUrl: string, text: string, log: (line: string) => void): void;
 }
 

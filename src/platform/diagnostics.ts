@@ -6,8 +6,8 @@ export interface Diagnostics {
 }
 
 /**
- * Diagnostic lines go to a small ring (for a support screen or a test to read)
- * and, in development, to the console. Release builds keep nothing.
+ * Diagnostic lines go to a small ring in memory (a problem report or a test
+ * reads it) and, in development, to the console.
  */
 export function createDiagnostics(options: { keep: boolean; echo: boolean; capacity?: number }): Diagnostics {
   const capacity = options.capacity ?? 500;

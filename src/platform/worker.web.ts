@@ -1,3 +1,4 @@
+import { unpack, type Packed } from '../shared/aside';
 import type { LogFn } from './log';
 import { unpackStringLists } from './stringLists';
 import type { BackgroundWorker } from './worker';
@@ -24,7 +25,7 @@ export function createWebWorker(context: WorkerContext, log: LogFn | null): Back
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
-    if (reply.kind === 'result') waiting.resolve(unpackStringLists(reply.value, reply.strings));
+    if (reply.kind === 'result') waiting.resolve(unpack(unpackStringLists(reply.value, reply.strings) as Packed));
     else waiting.reject(new Error(reply.message));
   };
   worker.onerror = (event) => {

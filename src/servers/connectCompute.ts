@@ -9,9 +9,11 @@ import type { ConnectRequest, ConnectResult } from './connectTypes';
 import { readMetaServer, type MetaServer } from './metaServer';
 import type { ServerEntry } from './ServerEntry';
 import { buildServerEntry } from './buildServerEntry';
+import { withAside } from '../shared/aside';
+import { candidateOutcome, type CandidateOutcome, type ProbingDetail } from './probingDetail';
 
 /** Added to the users of a server whose last connection was short. */
-const BLACKLIST_PENALTY = 10000;
+export const BLACKLIST_PENALTY = 10000;
 /** Starting bests: a server with more users than this is never picked. */
 const START_LOAD = 100000;
 const START_DELAY = 1000000;
@@ -50,11 +52,14 @@ const distinct = (hosts: readonly string[]): string[] => [...new Set(hosts)];
 const shown = (answer: ProbeAnswer) => (isAnswered(answer) ? { ...answer.body, code: 0, delay: answer.delay } : answer);
 
 interface Pick {
+  readonly index: number;
   readonly entry: ServerEntry;
   readonly country: string;
   readonly clientIp: string;
   readonly code: string;
 }
+
+const bodyOf = (answer: ProbeAnswer) => (isAnswered(answer) ? answer.body : null);
 
 /** What one host's answer says, read once however many entries name the host. */
 type Reading = { readonly kind: 'usable'; readonly server: MetaServer; readonly delay: number } | { readonly kind: 'unusable'; readonly delay: number | string };
@@ -86,8 +91,11 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   const deadline = phaseStart + input.timeout * 1000;
   const hosts = distinct(input.metas);
   const answers = await mapLimited(hosts, PROBE_SLOTS, (host) => probe(host, input, phaseStart, deadline, env));
+  const probingMs = env.now() - phaseStart;
   env.log(`phase2: ${preview(answers.map(shown))}`);
   const readings = new Map(hosts.map((host, index) => [host, readAnswer(host, answers[index]!, env)]));
+  // Kept for the connection details: even an unusable answer may say its users and modes.
+  const bodies = new Map(hosts.map((host, index) => [host, bodyOf(answers[index]!)]));
 
   const blacks = new Set(input.blacks);
   const results = new Map<string, number | string>();
@@ -95,10 +103,12 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   let bestLoad = START_LOAD;
   let bestDelay = START_DELAY;
   let usable = 0;
+  const candidates: CandidateOutcome[] = [];
 
-  for (const host of input.metas) {
+  for (const [index, host] of input.metas.entries()) {
     const reading = readings.get(host)!;
     results.set(host, reading.delay);
+    candidates.push(candidateOutcome(host, reading.delay, bodies.get(host) ?? null, reading.kind === 'usable', blacks));
     if (reading.kind === 'unusable') continue;
     const { server, delay } = reading;
     const entry = buildServerEntry(server, {
@@ -109,7 +119,7 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
     });
     const load = server.users + (blacks.has(entry.ip) ? BLACKLIST_PENALTY : 0);
     if (load < bestLoad || (load === bestLoad && delay < bestDelay)) {
-      picked = { entry, country: server.clientCountry, clientIp: server.clientIp, code: server.country };
+      picked = { index, entry, country: server.clientCountry, clientIp: server.clientIp, code: server.country };
       bestLoad = load;
       bestDelay = delay;
     }
@@ -120,6 +130,7 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   // Built with fromEntries so a host named "__proto__" stays an ordinary key.
   const outcome = { phase2_out_cnt: usable, phase2_result: Object.fromEntries(results) };
   const chosen = picked as Pick | null;
-  if (chosen === null) return { servers: [], ...outcome };
-  return { servers: [chosen.entry], country: chosen.country, client_ip: chosen.clientIp, code: chosen.code, ...outcome };
+  const detail: ProbingDetail = { probingMs, timeoutSeconds: input.timeout, candidates, picked: chosen?.index ?? null };
+  if (chosen === null) return withAside({ servers: [], ...outcome }, detail);
+  return withAside({ servers: [chosen.entry], country: chosen.country, client_ip: chosen.clientIp, code: chosen.code, ...outcome }, detail);
 }

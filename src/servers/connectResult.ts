@@ -2,11 +2,13 @@ import type { AccountManager } from '../account/AccountManager';
 import { isProhibitedArea } from '../config/connectionGuard';
 import type { ServiceConfig } from '../config/ServiceConfig';
 import type { ClientSettings } from '../platform/clientSettings';
+import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import { isRecord, own } from '../shared/remoteData';
 import type { CancellableDelivery } from '../shared/cancellableDelivery';
 import { show, type LogFn } from '../platform/log';
 import type { Report } from '../telemetry/ConnectionReport';
+import type { AttemptRecord } from '../tunnel/attemptRecord';
 import type { ConnectMap } from '../tunnel/protocol';
 import { maskSecret } from '../shared/maskSecret';
 import type { Stretch } from '../tunnel/stretch';
@@ -26,6 +28,8 @@ export interface ResultTunnel {
   sendConnect(map: ConnectMap, attempt: Stretch): Promise<unknown>;
   updateCountry(code: string): void;
   updateVpnStatus(next: VpnStatus, result?: string): void;
+  /** What the connection details show of this attempt. */
+  readonly attempt: AttemptRecord | null;
 }
 
 export interface ConnectResultDeps {
@@ -34,6 +38,7 @@ export interface ConnectResultDeps {
   readonly config: { readonly config: ServiceConfig };
   readonly device: Pick<DeviceInfo, 'osName'>;
   readonly settings: Pick<ClientSettings, 'tunnelPassword'>;
+  readonly clock: Clock;
   readonly log: LogFn;
 }
 
@@ -49,6 +54,7 @@ export async function handleConnectResult(result: ConnectResult, attempt: Stretc
   const { vpn, log } = deps;
   if (!attempt.stillCurrent('connectResult')) return;
   vpn.pendingResult = null;
+  vpn.attempt?.resultArrived(result, deps.clock.now());
   if ('code' in result) vpn.serverCode = result.code;
   const report = vpn.report;
   if (report !== null) {
@@ -98,6 +104,7 @@ export async function handleConnectResult(result: ConnectResult, attempt: Stretc
     vip_down_ratelimit: config.downlinkLimit,
     enable_channel_switch: config.channelSwitch,
   };
+  vpn.attempt?.connectSent(deps.clock.now());
   let answer: unknown;
   try {
     answer = await vpn.sendConnect(map, attempt);

@@ -8,6 +8,7 @@ import type { DeviceInfo } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpClient } from '../platform/http';
 import { show, type LogFn } from '../platform/log';
+import type { RandomInt } from '../platform/random';
 import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
 import { chooseServer, updateSmart } from '../servers/chooseServer';
 import { handleConnectResult } from '../servers/connectResult';
@@ -22,7 +23,10 @@ import { Signal } from '../shared/signal';
 import { logEvent, setUserProperty } from '../telemetry/analytics';
 import type { ConnectionReport, Report, ReportKind } from '../telemetry/ConnectionReport';
 import { resetReport, submitReport, type ReportDeps } from '../telemetry/report';
+import { withoutSecret } from '../telemetry/redact';
+import { sendProblemReport, type ProblemOutcome } from '../telemetry/sendProblemReport';
 import { decodeConnStatsAnswer, isSuccess } from './decodeAnswers';
+import { AttemptRecord } from './attemptRecord';
 import { asMap } from './channelMap';
 import { decodeSystemSettings, type DecodedSystemSettings } from './decodeSystemSettings';
 import type { CommandArgument, CommandName, ConnectMap } from './protocol';
@@ -49,6 +53,9 @@ export interface VpnDeps {
   /** The connect computation, run off the UI thread. */
   readonly compute: (request: ConnectRequest) => Promise<ConnectResult>;
   readonly log: LogFn;
+  /** For the problem report: this run's lines, and the draws of its identifier. */
+  readonly diagnosticLines: () => readonly string[];
+  readonly random: RandomInt;
 }
 
 function errorText(error: unknown): string {
@@ -74,6 +81,8 @@ export class VpnManager extends Observable {
   blackList: string[] = [];
   report: Report = null;
   pendingResult: CancellableDelivery<ConnectResult> | null = null;
+  /** The latest attempt as the connection details show it; null before the first. */
+  attempt: AttemptRecord | null = null;
 
   /**
    * The reports the current attempt has made. Native events can walk the
@@ -319,10 +328,25 @@ export class VpnManager extends Observable {
   }
 
   async connectServer(way: ConnectionWay, hosts: readonly string[]): Promise<void> {
+    const enableStarted = this.#deps.clock.now();
     if (!(await this.enableVpn())) return;
     this.pendingResult?.cancel();
     this.pendingResult = null;
     this.resetReport();
+    const account = this.#deps.account;
+    const config = this.#deps.config.config;
+    const protocols = account.workingMode === '' ? [...config.protocols] : [account.workingMode];
+    const now = this.#deps.clock.now();
+    const { name, flag } = this.selection;
+    this.attempt = new AttemptRecord({
+      name,
+      flag,
+      askedModes: protocols,
+      timeoutSeconds: config.probeTimeout,
+      tried: hosts.length,
+      enableMs: now - enableStarted,
+      probingStartedAt: now,
+    });
     const attempt = this.#move('connecting', 'success', 'connectServer');
     // A listener that reacted to connecting may already have ended it.
     if (!attempt.stillCurrent('connectServer')) return;
@@ -331,8 +355,6 @@ export class VpnManager extends Observable {
       this.report.conn_way = way;
       this.report.phase2_in_cnt = hosts.length;
     }
-    const account = this.#deps.account;
-    const config = this.#deps.config.config;
     const request: ConnectRequest = {
       dev_id: account.deviceId,
       user_id: account.deviceId,
@@ -340,7 +362,7 @@ export class VpnManager extends Observable {
       version: account.appVersion,
       metas: [...hosts],
       domains: [...config.fakeDomains],
-      protocols: account.workingMode === '' ? [...config.protocols] : [account.workingMode],
+      protocols,
       timeout: config.probeTimeout,
       blacks: [...this.blackList],
     };
@@ -424,6 +446,7 @@ export class VpnManager extends Observable {
     if (next === 'idle') setUserProperty(this.#deps, 'loc_ip', 'local');
     if (next === previous) return request === undefined ? this.#stretches.current : this.#stretches.open(request);
     const stretch = this.#stretches.open(request ?? `status ${next}`);
+    this.#noteAttemptEnd(previous, next, result);
     switch (bookkeepingFor(previous, next)) {
       case 'success':
         this.#connectionUp(stretch);
@@ -440,6 +463,19 @@ export class VpnManager extends Observable {
     this.status = next;
     this.notifyListeners();
     return stretch;
+  }
+
+  /** The report's own record of a failure is emptied later; the attempt keeps it for the screens, masked. */
+  #noteAttemptEnd(previous: VpnStatus, next: VpnStatus, result: string | undefined): void {
+    const attempt = this.attempt;
+    if (attempt === null) return;
+    const now = this.#deps.clock.now();
+    if (next === 'connected') attempt.ended({ kind: 'connected' }, now);
+    else if (next === 'disconnecting') attempt.ended({ kind: 'cancelled' }, now);
+    else if (previous === 'connecting' && next === 'idle') {
+      const nativeResult = withoutSecret(result ?? '', this.#deps.settings.tunnelPassword);
+      attempt.ended({ kind: 'failed', failure: { lastError: this.report?.lasterror ?? '', nativeResult } }, now);
+    }
   }
 
   #connectionUp(period: Stretch): void {
@@ -496,6 +532,25 @@ export class VpnManager extends Observable {
     } catch (error) {
       this.#deps.log(`_submitReport: ${show(error)}`);
     }
+  }
+
+  /** Only on the user's tap: this run's lines and the last report go to support. */
+  sendProblemReport(): Promise<ProblemOutcome> {
+    const deps = this.#deps;
+    const account = deps.account;
+    return sendProblemReport({
+      lines: deps.diagnosticLines,
+      report: this.report,
+      objectStore: deps.cloud.objectStore,
+      bucket: deps.settings.reportBucket,
+      secret: deps.settings.tunnelPassword,
+      now: deps.clock.now(),
+      randomInt: deps.random,
+      appVersion: account.appVersion,
+      buildNumber: account.buildNumber,
+      deviceId: account.deviceId,
+      log: deps.log,
+    });
   }
 
   /** One query at a time: a slow answer or endpoint must not pile queries up. */

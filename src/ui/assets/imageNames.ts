@@ -36,6 +36,7 @@ export const imageNames = [
   'Working',
   'History record',
   'About',
+  'Connection details',
   'X',
   'Terms of usage',
   'Privacy and Safety',

@@ -8,16 +8,22 @@ interface AlertDialogProps {
   readonly onOutside?: () => void;
   /** Spoken name when the title is empty. */
   readonly fallbackName?: string;
+  /** A second paragraph under the body, in a quieter style. */
+  readonly note?: string | null;
+  /** A second button beside "OK". */
+  readonly other?: { readonly label: string; readonly onTap: () => void };
 }
 
 /**
  * Title, text body and one "OK". The layers below are inert while it is open,
  * so focus cannot leave it; focus starts on "OK".
  */
-export function AlertDialog({ title, body, onOk, onOutside, fallbackName }: AlertDialogProps) {
+export function AlertDialog({ title, body, onOk, onOutside, fallbackName, note, other }: AlertDialogProps) {
   const okRef = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const bodyId = useId();
+  const noteId = useId();
+  const described = [body === '' ? null : bodyId, note ? noteId : null].filter((id) => id !== null).join(' ');
   useEffect(() => okRef.current?.focus(), []);
   return (
     <div
@@ -38,7 +44,7 @@ export function AlertDialog({ title, body, onOk, onOutside, fallbackName }: Aler
         aria-modal="true"
         aria-labelledby={title === '' ? undefined : titleId}
         aria-label={title === '' ? fallbackName : undefined}
-        aria-describedby={body === '' ? undefined : bodyId}
+        aria-describedby={described === '' ? undefined : described}
       >
         {title !== '' && (
           <h2 id={titleId} className="dialog-title">
@@ -50,7 +56,17 @@ export function AlertDialog({ title, body, onOk, onOutside, fallbackName }: Aler
             {body}
           </p>
         )}
+        {note && (
+          <p id={noteId} className="dialog-note">
+            {note}
+          </p>
+        )}
         <div className="dialog-actions">
+          {other && (
+            <button type="button" className="dialog-ok dialog-other" onClick={other.onTap}>
+              {other.label}
+            </button>
+          )}
           <button ref={okRef} type="button" className="dialog-ok" onClick={onOk}>
             OK
           </button>

@@ -15,7 +15,16 @@ export function DialogView({ entryKey, dialog }: { entryKey: number; dialog: Dia
     case 'warning':
       return <WarningDialog text={dialog.text} close={close} outside={outside} />;
     case 'connectFailed':
-      return <ConnectFailedDialog close={close} outside={outside} />;
+      return (
+        <ConnectFailedDialog
+          close={close}
+          outside={outside}
+          openDetails={() => {
+            close();
+            navigator.push('details');
+          }}
+        />
+      );
     case 'upgradeInfo':
       return <UpgradeInfoDialog info={dialog.info} close={close} outside={outside} />;
     case 'privacyNotice':

@@ -26,7 +26,8 @@ const figureRows: readonly (readonly [Cell, Cell])[] = [
   ],
 ];
 
-function Figures({ figures }: { figures: HistoryFigures }) {
+/** The six figures of one connected period; the connection details show the current one the same way. */
+export function HistoryFigureGrid({ figures }: { figures: HistoryFigures }) {
   return (
     <div className="history-figures">
       <hr className="history-divider" />
@@ -83,7 +84,7 @@ export function HistoryEntry({ item, actions }: { item: HistoryItem; actions: Hi
           <MaterialIcon glyph={item.like ? 'favorite' : 'favoriteBorder'} size={32} className={item.like ? 'history-heart is-liked' : 'history-heart'} />
         </button>
       </div>
-      {item.tag && <Figures figures={item.figures} />}
+      {item.tag && <HistoryFigureGrid figures={item.figures} />}
       <button type="button" className="history-fold" aria-label={item.tag ? 'Fold' : 'Unfold'} aria-expanded={item.tag} onClick={() => actions.flip(item, 'tag')}>
         <img src={item.tag ? images.xs : images.xx} alt="" aria-hidden="true" />
       </button>

@@ -4,16 +4,28 @@ import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { Flag } from '../shared/Flag';
 import { MaterialIcon } from '../shared/MaterialIcon';
+import { serverInUse, serverInUseText } from './serverInUse';
+import './serverInUse.css';
 
 /** The location the next connection uses; open in every state (the guard refuses a switch while busy). */
 export const LocationBar = memo(function LocationBar() {
   const vpn = useController(VpnManager);
   const navigator = useNavigator();
   const { name, flag } = vpn.selection;
+  const server = serverInUse({ status: vpn.status, selection: vpn.selection, pickedDelay: vpn.attempt?.pickedDelay ?? null });
+  const through = server === null ? '' : `, connected through ${serverInUseText(server)}`;
   return (
-    <button type="button" className="location-bar" onClick={() => navigator.push('servers')} aria-label={`Location: ${name}. Choose a server location`}>
+    <button type="button" className="location-bar" onClick={() => navigator.push('servers')} aria-label={`Location: ${name}${through}. Choose a server location`}>
       <Flag code={flag} size={28} className="location-flag" />
-      <span className="location-name">{name}</span>
+      <span className="location-texts">
+        <span className="location-name">{name}</span>
+        {server !== null && (
+          <span className="location-server">
+            <Flag code={server.flag} size={14} className="location-flag" />
+            <span>{serverInUseText(server)}</span>
+          </span>
+        )}
+      </span>
       <MaterialIcon glyph="keyboardArrowRight" size={26} className="location-arrow" />
     </button>
   );

@@ -12,4 +12,5 @@ export const menuEntries: readonly MenuEntry[] = [
   { icon: images.Working, title: 'Working Mode', route: 'settings' },
   { icon: images['History record'], title: 'History Record', route: 'history' },
   { icon: images.About, title: 'About', route: 'about' },
+  { icon: images['Connection details'], title: 'Connection details', route: 'details' },
 ];

@@ -1,3 +1,3 @@
-export type PageRoute = 'splash' | 'home' | 'servers' | 'settings' | 'history' | 'about' | 'terms' | 'privacy';
+export type PageRoute = 'splash' | 'home' | 'servers' | 'settings' | 'history' | 'about' | 'terms' | 'privacy' | 'details';
 
-export const PAGE_ROUTES: readonly PageRoute[] = ['splash', 'home', 'servers', 'settings', 'history', 'about', 'terms', 'privacy'];
+export const PAGE_ROUTES: readonly PageRoute[] = ['splash', 'home', 'servers', 'settings', 'history', 'about', 'terms', 'privacy', 'details'];

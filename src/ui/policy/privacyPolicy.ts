@@ -31,6 +31,12 @@ To choose a server, the app also asks our servers for their state. These request
 
 The app also tells an analytics service (Google Firebase Analytics) about connection events: when a connection starts, succeeds, fails, is cancelled or is ended. With these events it records two values: the country code the app is using, and the server you are connected through (its country code and address), or "local" while no tunnel is up. The analytics service may add technical details of its own, such as an app-instance identifier, as its provider describes.
 
+Problem reports, only when you send one. The "Connection details" page has a button "Send problem report". Nothing is sent until you tap it. When you do, the app sends one problem report to the same cloud object store as the connection reports. It contains:
+* the app's technical log of the current run (the steps of starting up, loading the service settings and the server list, measuring servers and connecting), limited in size; the tunnel password is removed from it, and it never contains the contents of your traffic or the sites you visit;
+* the last connection report described above;
+* the device identifier, the app version and a short identifier of the report, which the app shows you so that you can quote it to our support.
+Until you send a problem report, the technical log stays in the app's memory only and is gone when the app is closed.
+
 Information kept on your device. The app stores a few values on your device:
 * the device identifier, which is also sent with the reports and requests described above;
 * the working mode you chose;
@@ -44,12 +50,13 @@ We use the information described above to:
 * pick a working server for you, and avoid for a while a server on which your last connection ended within a minute;
 * apply the rules of the service for your country, such as which locations are offered and whether the service is available in your region;
 * see how well connections work in each place and on each network, find faults and improve the service;
-* count how many connections are made, succeed and fail.
+* count how many connections are made, succeed and fail;
+* look into a problem you reported, when you have sent a problem report and quote its identifier to our support.
 We do not sell your information, and we do not use it for advertising or to build a profile of what you do online.
 
 5. Disclosure
 
-Connection reports are stored with Google's Cloud Storage for Firebase and connection events are processed by Google Firebase Analytics, which act as our service providers. They handle the information under their own terms and privacy policies. We do not share the information with anyone else, except:
+Connection reports and problem reports are stored with Google's Cloud Storage for Firebase and connection events are processed by Google Firebase Analytics, which act as our service providers. They handle the information under their own terms and privacy policies. We do not share the information with anyone else, except:
 * when the law requires it and the request is lawful, and then only the information we actually hold, which does not include the contents of your traffic or the sites you visit;
 * to protect the service, its users or others against fraud, attacks or abuse;
 * as part of a transfer of the service to a new operator, who would remain bound by this policy.

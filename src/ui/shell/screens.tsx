@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { AboutPage } from '../about/AboutPage';
+import { ConnectionDetailsPage } from '../details/ConnectionDetailsPage';
 import { HistoryPage } from '../history/HistoryPage';
 import { HomePage } from '../home/HomePage';
 import type { PageRoute } from '../navigation/routes';
@@ -16,4 +17,5 @@ export const screens: Readonly<Record<Exclude<PageRoute, 'splash'>, () => ReactE
   about: () => <AboutPage />,
   terms: () => <PolicyPage title="Terms of usage" />,
   privacy: () => <PolicyPage title="Privacy and Safety" />,
+  details: () => <ConnectionDetailsPage />,
 };

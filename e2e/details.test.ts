@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { connectControl, expect, shoot, test, type SandboxControl } from './fixtures';
+import { connectFromHome, openFromMenu, openHome } from './openHome';
+
+/** The part of the preview's simulated tunnel service these tests script. */
+interface SimulatorWindow {
+  __velkarTunnel: { script(method: string, behaviour: { kind: string; result?: string }): void };
+}
+
+const PASSWORD = 'vk-preview-0000A';
+
+const failedDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Connect Failed' });
+const detailsPage = (page: Page) => page.getByRole('region', { name: 'Connection details' });
+const problemReports = async (sandbox: SandboxControl) => (await sandbox.objects()).filter((object) => object.name.startsWith('kvx-problem/'));
+
+async function failAttempt(page: Page): Promise<void> {
+  await connectControl(page).click();
+  await expect(failedDialog(page)).toBeVisible({ timeout: 20_000 });
+}
+
+test.beforeEach(({ sandbox }) => sandbox.reset());
+
+test('before any attempt the details page says so, and nothing has been sent', async ({ page, sandbox }) => {
+  await openHome(page);
+  await openFromMenu(page, 'Connection details');
+  const details = detailsPage(page);
+  await expect(details.getByText('No connection attempt yet')).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Send problem report' })).toBeVisible();
+  await shoot(page, 'details-empty');
+  expect(await problemReports(sandbox)).toEqual([]);
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+});
+
+test('a failed attempt tells its reason, and its details list every candidate with its outcome', async ({ page, sandbox }) => {
+  await sandbox.control('meta:*', { kind: 'status', status: 500 });
+  await openHome(page);
+  await failAttempt(page);
+  const dialog = failedDialog(page);
+  await expect(dialog).toContainText('Please choose another location or try again later.');
+  await expect(dialog.locator('.dialog-note')).toHaveText(/^No server answered within \d+ s \(\d+ tried\)$/);
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  await shoot(page, 'dialog-failed-reason');
+
+  await dialog.getByRole('button', { name: 'Details' }).click();
+  await expect(dialog).toBeHidden();
+  const details = detailsPage(page);
+  await expect(details).toBeVisible();
+  const candidates = details.getByRole('region', { name: 'Servers probed' }).getByRole('listitem');
+  await expect(candidates).not.toHaveCount(0);
+  for (const candidate of await candidates.all()) await expect(candidate).toContainText('Response status code was unacceptable: 500');
+  await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Result\s*Failed: No server answered within \d+ s/);
+  await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Native connect\s*not reached/);
+  await shoot(page, 'details-failed');
+
+  // Back lands on the home screen, with the dialog gone.
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test.describe('the one-line reason', () => {
+  test('every server busy', async ({ page, sandbox }) => {
+    await sandbox.control('meta:*', { kind: 'meta', users: 100_001 });
+    await openHome(page);
+    await failAttempt(page);
+    await expect(failedDialog(page).locator('.dialog-note')).toHaveText(/^Every server was busy or unusable \(\d+ tried\)$/);
+  });
+
+  test('the tunnel service refusing, password never shown', async ({ page }) => {
+    await openHome(page);
+    await page.evaluate(
+      (secret) => (window as unknown as SimulatorWindow).__velkarTunnel.script('connect', { kind: 'refuse', result: `no permission for ${secret}` }),
+      PASSWORD,
+    );
+    await failAttempt(page);
+    const note = failedDialog(page).locator('.dialog-note');
+    await expect(note).toHaveText('The tunnel service refused: no permission for ***');
+    await expect(page.locator('body')).not.toContainText(PASSWORD);
+    await failedDialog(page).getByRole('button', { name: 'Details' }).click();
+    await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('The tunnel service refused: no permission for ***');
+    await expect(page.locator('body')).not.toContainText(PASSWORD);
+  });
+
+  test('a refused area', async ({ page, sandbox }) => {
+    await sandbox.control('meta:*', { kind: 'meta', clientCountry: 'CN' });
+    await openHome(page);
+    await failAttempt(page);
+    await expect(failedDialog(page)).toContainText('Prohibited in this area due to policy reasons!');
+    await expect(failedDialog(page).locator('.dialog-note')).toHaveText('Not available in this area');
+  });
+});
+
+test('connected through the automatic choice: the server and its delay, the pick explained, a chart that moves', async ({ page }) => {
+  await openHome(page);
+  await connectFromHome(page);
+  const bar = page.getByRole('button', { name: /^Location: Auto Choose, connected through .+ · \d+ ms\. Choose a server location$/ });
+  await expect(bar).toBeVisible();
+  await expect(bar.locator('.location-name')).toHaveText('Auto Choose');
+  await expect(bar.locator('.location-server')).toHaveText(/^.+ · \d+ ms$/);
+  await shoot(page, 'home-connected-auto');
+
+  await openFromMenu(page, 'Connection details');
+  const details = detailsPage(page);
+  await expect(details.getByRole('region', { name: 'Location' })).toContainText('Auto Choose');
+  await expect(details.getByRole('region', { name: 'Location' })).toContainText(/Server in use: .+/);
+  await expect(details.getByRole('region', { name: 'Working mode' })).toContainText('Asked for: System Auto Select');
+  const candidates = details.getByRole('region', { name: 'Servers probed' }).getByRole('listitem');
+  await expect(candidates.filter({ hasText: /^.*picked: (lowest load|the only usable server)/ })).toHaveCount(1);
+  await expect(candidates.first()).toContainText(/\d+ users/);
+  await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Result\s*Connected/);
+  await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Probing\s*\d+ ms/);
+
+  const live = details.getByRole('region', { name: 'Live traffic' });
+  await expect(live).toContainText('total download');
+  const line = live.locator('.rate-line-rx');
+  await expect(line).toHaveAttribute('d', /^M[\d.]+ [\d.]+L/, { timeout: 5_000 });
+  const before = await line.getAttribute('d');
+  await expect.poll(() => line.getAttribute('d'), { timeout: 5_000 }).not.toBe(before);
+  await shoot(page, 'details-connected');
+
+  // Leaving the automatic choice or the tunnel takes the second line away.
+  await details.getByRole('button', { name: 'Back' }).click();
+  await connectControl(page).click();
+  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/, { timeout: 15_000 });
+  await expect(page.locator('.location-server')).toHaveCount(0);
+});
+
+test('a problem report goes to the object store after the tap, never before, and names its identifier', async ({ page, sandbox }) => {
+  await openHome(page);
+  await connectFromHome(page);
+  await openFromMenu(page, 'Connection details');
+  await page.waitForTimeout(1_000);
+  expect(await problemReports(sandbox)).toEqual([]);
+
+  await detailsPage(page).getByRole('button', { name: 'Send problem report' }).click();
+  const status = detailsPage(page).getByRole('status');
+  await expect(status).toContainText('Sent. Quote this identifier to support:', { timeout: 15_000 });
+  const id = await status.locator('.problem-id').textContent();
+  expect(id).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
+
+  const reports = await problemReports(sandbox);
+  expect(reports).toHaveLength(1);
+  expect(reports[0]!.name).toMatch(new RegExp(`^kvx-problem/BN\\d+_[0-9a-f-]+_\\d+_${id}\\.json$`));
+  expect(reports[0]!.text).not.toContain(PASSWORD);
+  const body = JSON.parse(reports[0]!.text) as { problem_id: string; lines: string[]; report: { msg_id: string } };
+  expect(body.problem_id).toBe(id);
+  expect(body.lines.some((line) => line.startsWith('connectCompute: '))).toBe(true);
+  expect(body.report.msg_id).toBe('kvx_conn');
+});

@@ -1,0 +1,168 @@
+import { BLACKLIST_PENALTY } from '../../servers/connectCompute';
+import type { CandidateOutcome, ProbingDetail } from '../../servers/probingDetail';
+import type { AttemptRecord } from '../../tunnel/attemptRecord';
+import { failureReason } from '../dialogs/failureReason';
+import { workingModes } from '../workingMode/workingModes';
+
+export interface CandidateRow {
+  readonly host: string;
+  /** The measured delay, or why the probe failed. */
+  readonly outcome: string;
+  readonly load: string | null;
+  readonly blacklisted: boolean;
+  /** Why this one was picked; null for the others. */
+  readonly picked: string | null;
+}
+
+export interface PhaseRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export type DetailsView =
+  | { readonly kind: 'empty' }
+  | {
+      readonly kind: 'attempt';
+      readonly location: string;
+      readonly flag: string;
+      /** City and country of the server in use, when one was picked. */
+      readonly server: string | null;
+      readonly askedModes: string;
+      readonly offeredModes: string;
+      /** Said plainly when the server offers none of what was asked. */
+      readonly modeNote: string | null;
+      readonly candidates: readonly CandidateRow[];
+      readonly phases: readonly PhaseRow[];
+      readonly result: string;
+    };
+
+export interface DetailsInputs {
+  readonly attempt: AttemptRecord | null;
+  /** The country code is refused now (the failure dialog's own test). */
+  readonly prohibited: boolean;
+}
+
+const modeName = (letter: string): string => workingModes.find((mode) => mode.value === letter)?.label ?? `Mode ${letter}`;
+
+function askedText(letters: readonly string[]): string {
+  if (letters.length === 0) return 'System Auto Select';
+  if (letters.length === 1) return `${modeName(letters[0]!)} (${letters[0]})`;
+  return `System Auto Select (${letters.join(', ')})`;
+}
+
+const offeredLetters = (offered: CandidateOutcome['offered']): readonly string[] | null =>
+  offered === null ? null : typeof offered === 'string' ? [...offered] : offered;
+
+const loadOf = (candidate: CandidateOutcome): number => (candidate.users ?? 0) + (candidate.blacklisted ? BLACKLIST_PENALTY : 0);
+const delayOf = (candidate: CandidateOutcome): number => (typeof candidate.delay === 'number' ? candidate.delay : Infinity);
+
+/** Mirrors the pick: fewest users (a blacklisted server counts more), then shortest delay, then list order. */
+export function whyPicked(detail: ProbingDetail): string | null {
+  if (detail.picked === null) return null;
+  const picked = detail.candidates[detail.picked]!;
+  const others = detail.candidates.filter((candidate, index) => candidate.usable && index !== detail.picked);
+  if (others.length === 0) return 'the only usable server';
+  const tied = others.filter((candidate) => loadOf(candidate) === loadOf(picked));
+  if (tied.length === 0) return 'lowest load';
+  if (tied.every((candidate) => delayOf(candidate) > delayOf(picked))) return 'lowest load, then lowest delay';
+  return 'lowest load, then lowest delay, then first in the list';
+}
+
+function candidateRow(candidate: CandidateOutcome, why: string | null): CandidateRow {
+  const delay = candidate.delay;
+  const outcome = typeof delay === 'string' ? delay : candidate.usable ? `${delay} ms` : `${delay} ms, not taking connections`;
+  return {
+    host: candidate.host,
+    outcome,
+    load: candidate.users === null ? null : `${candidate.users} users`,
+    blacklisted: candidate.blacklisted,
+    picked: why,
+  };
+}
+
+/** Without the computation's detail (a result that had none) its delays still name every candidate. */
+function candidateRows(attempt: AttemptRecord): CandidateRow[] {
+  const detail = attempt.probing;
+  if (detail !== null) {
+    const why = whyPicked(detail);
+    return detail.candidates.map((candidate, index) => candidateRow(candidate, index === detail.picked ? why : null));
+  }
+  return Object.entries(attempt.delays).map(([host, delay]) => ({
+    host,
+    outcome: typeof delay === 'number' ? `${delay} ms` : String(delay),
+    load: null,
+    blacklisted: false,
+    picked: null,
+  }));
+}
+
+const took = (ms: number | null, pending: string): string => (ms === null ? pending : `${ms} ms`);
+
+function resultText(attempt: AttemptRecord, prohibited: boolean): string {
+  switch (attempt.outcome.kind) {
+    case 'pending':
+      return 'Connecting…';
+    case 'connected':
+      return 'Connected';
+    case 'cancelled':
+      return 'Cancelled';
+    case 'failed':
+      return `Failed: ${failedReason(attempt, prohibited) ?? 'the attempt did not complete'}`;
+  }
+}
+
+/** The one-line reason of a failed attempt; null while it has not failed. */
+export function failedReason(attempt: AttemptRecord, prohibited: boolean): string | null {
+  if (attempt.outcome.kind !== 'failed') return null;
+  const { lastError, nativeResult } = attempt.outcome.failure;
+  // A 200 that was off or incomplete still answered: the server is there, just not usable.
+  const delays = attempt.probing?.candidates.map((candidate) => candidate.delay) ?? Object.values(attempt.delays);
+  return failureReason({
+    lastError,
+    nativeResult,
+    tried: attempt.start.tried,
+    answered: delays.filter((delay) => typeof delay === 'number').length,
+    timeoutSeconds: attempt.start.timeoutSeconds,
+    connectSent: attempt.nativeStartedAt !== null,
+    prohibited,
+  });
+}
+
+function modes(attempt: AttemptRecord): { offeredModes: string; modeNote: string | null } {
+  const detail = attempt.probing;
+  const picked = detail?.picked ?? null;
+  if (detail === null || picked === null) return { offeredModes: 'no server picked', modeNote: null };
+  const offered = offeredLetters(detail.candidates[picked]!.offered);
+  if (offered === null) return { offeredModes: 'not said by the server', modeNote: null };
+  const asked = attempt.start.askedModes;
+  const shared = asked.filter((letter) => offered.includes(letter));
+  const offeredModes = offered.length === 0 ? 'none' : offered.join(', ');
+  if (shared.length > 0) return { offeredModes, modeNote: null };
+  const note = asked.length === 1 ? `${modeName(asked[0]!)} (${asked[0]}) is not offered by this server` : 'None of the asked modes is offered by this server';
+  return { offeredModes, modeNote: note };
+}
+
+export function detailsView(inputs: DetailsInputs): DetailsView {
+  const attempt = inputs.attempt;
+  if (attempt === null) return { kind: 'empty' };
+  const server = attempt.server;
+  const place = server === null ? null : [server.city, server.country].filter((part) => part !== '').join(', ');
+  const pending = attempt.outcome.kind === 'pending';
+  const unfinished = pending ? 'in progress' : 'not reached';
+  const native = attempt.nativeStartedAt === null ? (pending ? 'waiting' : 'not reached') : took(attempt.nativeMs, unfinished);
+  return {
+    kind: 'attempt',
+    location: attempt.start.name,
+    flag: attempt.start.flag,
+    server: place === '' ? null : place,
+    askedModes: askedText(attempt.start.askedModes),
+    ...modes(attempt),
+    candidates: candidateRows(attempt),
+    phases: [
+      { label: 'Enable', value: `${attempt.start.enableMs} ms` },
+      { label: 'Probing', value: took(attempt.probingMs, unfinished) },
+      { label: 'Native connect', value: native },
+    ],
+    result: resultText(attempt, inputs.prohibited),
+  };
+}
