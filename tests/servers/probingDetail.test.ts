@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInlineWorker } from '../../src/app/inlineWorker';
 import { connectCompute } from '../../src/servers/connectCompute';
 import type { ConnectRequest } from '../../src/servers/connectTypes';
+import { packStringLists, unpackStringLists } from '../../src/platform/stringLists';
 import { probingDetailOf } from '../../src/servers/probingDetail';
 import { asideOf, pack, unpack, withAside } from '../../src/shared/aside';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
@@ -84,5 +85,16 @@ describe('the probing detail beside the connect result', () => {
     expect(asideOf(structuredClone(value))).toBeUndefined();
     expect(asideOf(unpack(structuredClone(pack(value))))).toEqual({ b: 2 });
     expect(unpack(structuredClone(pack('plain')))).toBe('plain');
+  });
+});
+
+describe('the detail across the web worker\'s packing', () => {
+  it('comes back beside a result whose long string lists were packed', () => {
+    const hosts = Array.from({ length: 40 }, (_, i) => `h${i}.test`);
+    const value = withAside({ servers: [], hosts }, { picked: null, hosts });
+    const packed = packStringLists(pack(value));
+    const copied = unpack(unpackStringLists(structuredClone(packed.value), packed.strings) as never);
+    expect(copied).toEqual({ servers: [], hosts });
+    expect(asideOf(copied)).toEqual({ picked: null, hosts });
   });
 });
