@@ -75,10 +75,10 @@ test.describe('the one-line reason', () => {
     );
     await failAttempt(page);
     const note = failedDialog(page).locator('.dialog-note');
-    await expect(note).toHaveText('The tunnel service refused: no permission for ***');
+    await expect(note).toHaveText('The tunnel service refused: no permission for <redacted>');
     await expect(page.locator('body')).not.toContainText(PASSWORD);
     await failedDialog(page).getByRole('button', { name: 'Details' }).click();
-    await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('The tunnel service refused: no permission for ***');
+    await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('The tunnel service refused: no permission for <redacted>');
     await expect(page.locator('body')).not.toContainText(PASSWORD);
   });
 

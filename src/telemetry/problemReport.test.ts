@@ -22,8 +22,8 @@ describe('the problem report', () => {
     expect(made.text).not.toContain(secret);
     const body = JSON.parse(made.text) as { problem_id: string; lines: string[]; report: { phase3_result: string }; lines_dropped: number };
     expect(body.problem_id).toBe('ABCD2345');
-    expect(body.lines).toEqual(['connectCompute: {"a":1}', 'ConnectVpn: {"pwd":"***"}', 'quoted "x\\"***"']);
-    expect(body.report.phase3_result).toBe('refused ***');
+    expect(body.lines).toEqual(['connectCompute: {"a":1}', 'ConnectVpn: {"pwd":"<redacted>"}', 'quoted "x\\"<redacted>"']);
+    expect(body.report.phase3_result).toBe('refused <redacted>');
     expect(body.lines_dropped).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import type { RandomInt } from '../platform/random';
 import type { Report } from './ConnectionReport';
-import { withoutSecret } from './redact';
+import { maskSecret } from '../shared/maskSecret';
 
 /** The whole problem report stays well under what a support tool opens at once. */
 export const PROBLEM_LINES_BYTES = 256 * 1024;
@@ -51,7 +51,7 @@ export interface ProblemReportInput {
 /** The object to upload: this run's diagnostic lines and the last attempt's report, password masked. */
 export function problemReport(input: ProblemReportInput): { name: string; text: string } {
   // Masked before capping, so a cut can never leave half a password behind.
-  const { kept, dropped } = cappedLines(input.lines.map((line) => withoutSecret(line, input.secret)));
+  const { kept, dropped } = cappedLines(input.lines.map((line) => maskSecret(line, input.secret)));
   const body = {
     msg_id: 'kvx_problem',
     problem_id: input.id,
@@ -64,6 +64,6 @@ export function problemReport(input: ProblemReportInput): { name: string; text: 
   };
   return {
     name: problemObjectName(input.buildNumber, input.deviceId, input.nowMs, input.id),
-    text: withoutSecret(JSON.stringify(body), input.secret),
+    text: maskSecret(JSON.stringify(body), input.secret),
   };
 }

@@ -18,12 +18,12 @@ import type { AttemptToken } from '../shared/attemptToken';
 import { CancellableDelivery } from '../shared/cancellableDelivery';
 import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
+import { maskSecret } from '../shared/maskSecret';
 import { Observable } from '../shared/observable';
 import { Signal } from '../shared/signal';
 import { logEvent, setUserProperty } from '../telemetry/analytics';
 import type { ConnectionReport, Report, ReportKind } from '../telemetry/ConnectionReport';
 import { resetReport, submitReport, type ReportDeps } from '../telemetry/report';
-import { withoutSecret } from '../telemetry/redact';
 import { sendProblemReport, type ProblemOutcome } from '../telemetry/sendProblemReport';
 import { decodeConnStatsAnswer, isSuccess } from './decodeAnswers';
 import { AttemptRecord } from './attemptRecord';
@@ -473,7 +473,7 @@ export class VpnManager extends Observable {
     if (next === 'connected') attempt.ended({ kind: 'connected' }, now);
     else if (next === 'disconnecting') attempt.ended({ kind: 'cancelled' }, now);
     else if (previous === 'connecting' && next === 'idle') {
-      const nativeResult = withoutSecret(result ?? '', this.#deps.settings.tunnelPassword);
+      const nativeResult = maskSecret(result ?? '', this.#deps.settings.tunnelPassword);
       attempt.ended({ kind: 'failed', failure: { lastError: this.report?.lasterror ?? '', nativeResult } }, now);
     }
   }

@@ -49,7 +49,7 @@ describe('the attempt record', () => {
   it('a native refusal ends the attempt as failed, with the native phase timed and the password masked', async () => {
     const { vpn } = await attemptTo('refused');
     expect(vpn.status).toBe('idle');
-    expect(vpn.attempt).toMatchObject({ outcome: { kind: 'failed', failure: { lastError: 'vpn', nativeResult: 'denied ***' } }, nativeMs: 0 });
+    expect(vpn.attempt).toMatchObject({ outcome: { kind: 'failed', failure: { lastError: 'vpn', nativeResult: 'denied <redacted>' } }, nativeMs: 0 });
     expect(vpn.attempt?.nativeStartedAt).not.toBeNull();
   });
 
@@ -82,8 +82,8 @@ describe('the problem report', () => {
     expect(upload.gsUrl).toMatch(new RegExp(`^gs://${test.ports.settings.reportBucket}/kvx-problem/BN42_dev-1_\\d+_22222222\\.json$`));
     expect(upload.text).not.toContain(PASSWORD);
     const body = JSON.parse(upload.text) as { lines: string[]; report: { phase3_result: string } };
-    expect(body.lines).toContain('a line holding ***');
-    expect(body.report.phase3_result).toBe('denied ***');
+    expect(body.lines).toContain('a line holding <redacted>');
+    expect(body.report.phase3_result).toBe('denied <redacted>');
   });
 
   it('says why when the upload fails', async () => {
