@@ -45,7 +45,7 @@ test.describe('no serious or critical violation of the accessibility engine, eve
     await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
     await check(page, 'drawer');
     await page.keyboard.press('Escape');
-    for (const entry of ['Server Location', 'Working Mode', 'History Record', 'About']) {
+    for (const entry of ['Server Location', 'Working Mode', 'History Record', 'About', 'Connection details']) {
       await fromMenu(page, entry);
       await check(page, entry);
       if (entry === 'About') {

@@ -55,7 +55,7 @@ test('a failed attempt tells its reason, and its details list every candidate wi
 
   // Back lands on the home screen, with the dialog gone.
   await details.getByRole('button', { name: 'Back' }).click();
-  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/);
+  await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
@@ -94,10 +94,10 @@ test.describe('the one-line reason', () => {
 test('connected through the automatic choice: the server and its delay, the pick explained, a chart that moves', async ({ page }) => {
   await openHome(page);
   await connectFromHome(page);
-  const bar = page.getByRole('button', { name: /^Location: Auto Choose, connected through .+ · \d+ ms\. Choose a server location$/ });
+  const bar = page.getByRole('button', { name: /^Location: Auto Choose via .+ · \d+ ms\. Choose a server location$/ });
   await expect(bar).toBeVisible();
   await expect(bar.locator('.location-name')).toHaveText('Auto Choose');
-  await expect(bar.locator('.location-server')).toHaveText(/^.+ · \d+ ms$/);
+  await expect(bar.locator('.location-server')).toHaveText(/^via .+ · \d+ ms$/);
   await shoot(page, 'home-connected-auto');
 
   await openFromMenu(page, 'Connection details');
@@ -122,7 +122,7 @@ test('connected through the automatic choice: the server and its delay, the pick
   // Leaving the automatic choice or the tunnel takes the second line away.
   await details.getByRole('button', { name: 'Back' }).click();
   await connectControl(page).click();
-  await expect(connectControl(page)).toHaveAccessibleName(/^VPN OFF/, { timeout: 15_000 });
+  await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected', { timeout: 15_000 });
   await expect(page.locator('.location-server')).toHaveCount(0);
 });
 

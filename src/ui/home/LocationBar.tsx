@@ -13,17 +13,21 @@ export const LocationBar = memo(function LocationBar() {
   const navigator = useNavigator();
   const { name, flag } = vpn.selection;
   const server = serverInUse({ status: vpn.status, selection: vpn.selection, pickedDelay: vpn.attempt?.pickedDelay ?? null });
-  const through = server === null ? '' : `, connected through ${serverInUseText(server)}`;
+  const via = server === null ? '' : `via ${serverInUseText(server)}`;
   return (
-    <button type="button" className="location-bar" onClick={() => navigator.push('servers')} aria-label={`Location: ${name}${through}. Choose a server location`}>
+    <button type="button" className="location-bar" onClick={() => navigator.push('servers')} aria-label={`Location: ${name}${via === '' ? '' : ` ${via}`}. Choose a server location`}>
       <Flag code={flag} size={28} className="location-flag" />
       <span className="location-texts">
         <span className="location-name">{name}</span>
+        {/* The space keeps the two lines apart in the spoken name, which holds the visible texts in order. */}
         {server !== null && (
-          <span className="location-server">
-            <Flag code={server.flag} size={14} className="location-flag" />
-            <span>{serverInUseText(server)}</span>
-          </span>
+          <>
+            {' '}
+            <span className="location-server">
+              <Flag code={server.flag} size={14} className="location-server-flag" />
+              <span>{via}</span>
+            </span>
+          </>
         )}
       </span>
       <MaterialIcon glyph="keyboardArrowRight" size={26} className="location-arrow" />
