@@ -60,11 +60,14 @@ describe('connectCompute against the sandbox over https', () => {
     const { env } = workerEnv(net.http);
     const result = await connectCompute(request([net.sandbox.metaHosts[0]!], { timeout: 1 }), env);
     const text = String(result.phase2_result[net.sandbox.metaHosts[0]!]);
-    expect(text).toMatch(/^\d+: The request timed out after 1000 ms\.$/);
-    // The delay is read off the wall clock while the time-out runs on the timer clock,
-    // which may fire a millisecond or two before the wall clock shows the full second.
-    expect(Number(text.split(':')[0])).toBeGreaterThanOrEqual(995);
-    expect(Number(text.split(':')[0])).toBeLessThan(1500);
+    // A probe sent a millisecond after the phase began gets what is left of the phase, and the
+    // delay is read off the wall clock while the time-out runs on the timer clock: both may
+    // come out a few milliseconds short of the full second.
+    const [, delay, allowed] = /^(\d+): The request timed out after (\d+) ms\.$/.exec(text) ?? [];
+    expect(Number(allowed)).toBeGreaterThanOrEqual(990);
+    expect(Number(allowed)).toBeLessThanOrEqual(1000);
+    expect(Number(delay)).toBeGreaterThanOrEqual(990);
+    expect(Number(delay)).toBeLessThan(1500);
   });
 
   it('refuses a server whose certificate the platform does not trust', async () => {
