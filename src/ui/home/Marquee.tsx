@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Logical pixels per second. */
 const SPEED = 50;
@@ -15,6 +16,12 @@ interface Measure {
  * text + gap to cover the strip plus one period, and moves by exactly one
  * period per cycle, so the loop is seamless; the duration follows from the
  * measured width, keeping the speed whatever the text or the screen.
+ *
+ * The widths are read only in the resize observer, which the browser calls
+ * once its own layout is done and before paint: reading them while the
+ * screen is being committed would force the whole home screen's first
+ * layout inside that task. The update is flushed there, so the first frame
+ * is already painted measured.
  */
 export function Marquee({ text }: { text: string }) {
   const strip = useRef<HTMLDivElement>(null);
@@ -25,20 +32,17 @@ export function Marquee({ text }: { text: string }) {
     const stripElement = strip.current;
     const copyElement = first.current;
     if (stripElement === null || copyElement === null) return;
-    const update = () => {
+    const observer = new ResizeObserver(() => {
       const period = copyElement.getBoundingClientRect().width;
       const width = stripElement.getBoundingClientRect().width;
       if (period <= 0) return;
       const copies = Math.ceil(width / period) + 1;
-      setMeasure((old) => (old?.period === period && old.copies === copies ? old : { period, copies }));
-    };
-    update();
-    const observer = new ResizeObserver(update);
+      flushSync(() => setMeasure((old) => (old?.period === period && old.copies === copies ? old : { period, copies })));
+    });
     observer.observe(stripElement);
     observer.observe(copyElement);
     return () => observer.disconnect();
   }, [text]);
-
   const copies = measure?.copies ?? 2;
   const style =
     measure === null
