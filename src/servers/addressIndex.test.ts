@@ -52,6 +52,7 @@ describe('AddressIndex with other spellings', () => {
     });
     for (const [text, position] of firsts) expect(index.get(text)).toBe(position);
     expect(index.get('2001:DB8::1')).toBe(-1);
+    expect(index.get('2001:db8:0::1')).toBe(-1);
     expect(index.get('x')).toBe(-1);
   });
 

@@ -66,7 +66,7 @@ function reference(data: Data, country: string) {
 }
 
 // Canonical and other spellings of one address must stay different addresses.
-const ip = fc.constantFrom('10.0.0.1', '10.0.0.2', '10.0.0.3', '010.0.0.1', '2001:db8::1', 'srv.test');
+const ip = fc.constantFrom('10.0.0.1', '10.0.0.2', '10.0.0.3', '010.0.0.1', '2001:db8::1', '2001:db8:0::1', '2001:DB8::1', '2001:db8::2', 'srv.test');
 const code = fc.constantFrom('US', 'DE', 'GLOBAL');
 const name = fc.constantFrom('Alpha', 'Beta', 'Auto Choose', 'Streaming');
 const data: fc.Arbitrary<Data> = fc.record({
