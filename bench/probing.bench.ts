@@ -1,5 +1,7 @@
 import type { BrowserContext } from '@playwright/test';
+import { groupCatalogue } from '../src/servers/catalogueGrouping';
 import type { ConnectRequest } from '../src/servers/connectTypes';
+import { AUTO_FLAG, AUTO_GROUP_NAME } from '../src/servers/ServerGroup';
 import type { ProbeRun } from './browser/benchPage';
 import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
@@ -14,6 +16,8 @@ const HANGING = 20;
 const SLOWEST_DELAY_MS = 300;
 const delayOf = (index: number) => (index === 0 ? SLOWEST_DELAY_MS : (index * 7919) % (SLOWEST_DELAY_MS + 1));
 const HANG_TIMEOUT_S = 2;
+/** The configuration's default probe time-out: what a connect over the large catalogue runs with. */
+const CATALOGUE_TIMEOUT_S = 8;
 
 const request = (metas: string[], timeout: number): ConnectRequest => ({
   dev_id: '6c84fb90-12c4-11e1-840d-7b25c5ee775a',
@@ -35,6 +39,8 @@ interface Measured {
   readonly refused: number;
   readonly timedOut: number;
   readonly browserRefusals: number;
+  /** Distinct hosts whose answer came back (a delay in milliseconds, not a failure text). */
+  readonly answered: number;
 }
 
 async function measure(sandbox: SandboxProcess, context: BrowserContext, url: string, metas: string[], timeout: number): Promise<Measured> {
@@ -49,11 +55,44 @@ async function measure(sandbox: SandboxProcess, context: BrowserContext, url: st
   const reached = new Set(seen.filter((entry) => entry.path === '/meta').map((entry) => entry.host)).size;
   const texts = Object.values(run.result.phase2_result).filter((delay): delay is string => typeof delay === 'string');
   const timedOut = texts.filter((text) => /timed out/.test(text)).length;
+  const answered = Object.values(run.result.phase2_result).length - texts.length;
   await context.close();
-  return { run, reached, refused: texts.length - timedOut, timedOut, browserRefusals };
+  return { run, reached, refused: texts.length - timedOut, timedOut, browserRefusals, answered };
 }
 
 const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
+
+/** The automatic choice's candidates, as the app groups them from the catalogue it loads. */
+async function automaticHosts(sandbox: SandboxProcess): Promise<string[]> {
+  const answer = (await sandbox.catalogue()) as { data: Record<string, unknown> };
+  return groupCatalogue(answer.data, 'US', () => undefined).get(AUTO_GROUP_NAME)?.locations.get(AUTO_FLAG) ?? [];
+}
+
+/** A connect over the large catalogue: every candidate of the automatic choice, the hosts answering as the dataset says. */
+async function catalogueConnects(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Figure> {
+  await sandbox.reset();
+  const metas = Math.max(5, Math.round(params.servers / 50));
+  await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
+  const entries = await automaticHosts(sandbox);
+  const distinct = new Set(entries).size;
+  const runs: Measured[] = [];
+  for (let run = 0; run < params.runs; run += 1) runs.push(await measure(sandbox, await browser.newContext(), url, entries, CATALOGUE_TIMEOUT_S));
+  const every = (what: string, ok: (m: Measured) => boolean) => countIs(`runs with ${what}`, runs.filter(ok).length, runs.length);
+  return {
+    name: `phase 2 wall / time-out, connect over ${params.servers.toLocaleString('en')} servers (${entries.length.toLocaleString('en')} automatic entries, ${distinct.toLocaleString('en')} distinct hosts, T = ${CATALOGUE_TIMEOUT_S} s)`,
+    samples: runs.map((m) => m.run.wall / (CATALOGUE_TIMEOUT_S * 1000)),
+    target: 1,
+    detail: `wall ${list(runs.map((m) => m.run.wall))} ms; hosts answered ${list(runs.map((m) => m.answered))} of ${distinct}; usable entries ${list(runs.map((m) => m.run.result.phase2_out_cnt))}`,
+    checks: [
+      // A host that answers in time and is still lost (never sent, cut at the deadline, refused) fails the figure.
+      every(`all ${distinct} hosts reached`, (m) => m.reached === distinct),
+      every(`all ${distinct} hosts answered`, (m) => m.answered === distinct),
+      every('no failed probe', (m) => m.refused + m.timedOut === 0),
+      every('no request refused by the browser', (m) => m.browserRefusals === 0),
+      every('a server picked', (m) => m.run.result.servers.length === 1),
+    ],
+  };
+}
 
 export const probingBench: Bench = {
   name: `phase 2 in Chromium over HTTPS, the sandbox's hosts in another process (${ANSWERING} hosts answering within ${SLOWEST_DELAY_MS} ms, then ${HANGING} more never answering)`,
@@ -77,7 +116,7 @@ export const probingBench: Bench = {
 
       const every = (runs: readonly Measured[], what: string, value: (m: Measured) => number, expected: number) =>
         countIs(`runs with ${what} ${expected}`, runs.filter((m) => value(m) === expected).length, runs.length);
-      return [
+      const figures: Figure[] = [
         {
           name: `phase 2 wall / slowest server-side delay (${ANSWERING} hosts)`,
           samples: fast.map((m) => m.run.wall / SLOWEST_DELAY_MS),
@@ -104,6 +143,8 @@ export const probingBench: Bench = {
           ],
         },
       ];
+      figures.push(await catalogueConnects(sandbox, browser, server.url));
+      return figures;
     } finally {
       await browser.close();
       await server.close();

@@ -29,7 +29,6 @@ export interface AppPage {
 /** A fresh context (no cache, no sockets, no storage) with the CPU slowed `throttle` times, as on a phone. */
 export async function openApp(browser: Browser, url: string, throttle: number): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   const page = await context.newPage();
   let refused = 0;
   page.on('requestfailed', (request) => {

@@ -23,9 +23,8 @@ export function servedFile(name: string, text: string): string {
   return `data/${name}`;
 }
 
-/** Opens the benchmark page; only loopback is reachable, as in every browser figure. */
+/** Opens the benchmark page; only loopback is reachable, as in every browser figure (see launchChromium). */
 export async function openBenchPage(context: BrowserContext, url: string): Promise<Page> {
-  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => typeof window.benchGrouping === 'function');

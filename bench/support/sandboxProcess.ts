@@ -16,6 +16,10 @@ export interface SandboxProcess {
   readonly spki: string | null;
   metaHosts(): Promise<string[]>;
   useDataset(choice: Omit<DatasetChoice, 'kind'>): Promise<void>;
+  /** The catalogue answer the app would load, as JSON. */
+  catalogue(): Promise<unknown>;
+  /** Every host back to its dataset behaviour, an empty request log. */
+  reset(): Promise<void>;
   control(target: string, behaviour: Behaviour): Promise<void>;
   /** Every logged request from `since` (epoch ms) on. */
   requests(since: number): Promise<RequestLogEntry[]>;
@@ -77,6 +81,8 @@ export async function startSandboxProcess(scheme: 'http' | 'https'): Promise<San
     spki,
     metaHosts: async () => (await get<{ metaHosts: string[] }>('/_sandbox/info')).metaHosts,
     useDataset: (choice) => post('/_sandbox/control', { target: 'servers', behaviour: { kind: 'dataset', ...choice } }),
+    catalogue: () => get<unknown>('/api/cfg/servers'),
+    reset: () => post('/_sandbox/reset', {}),
     control: (target, behaviour) => post('/_sandbox/control', { target, behaviour }),
     requests: async (since) => (await get<RequestLogEntry[]>('/_sandbox/requests')).filter((entry) => entry.at >= since),
     async close() {
