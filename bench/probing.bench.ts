@@ -83,7 +83,7 @@ async function catalogueConnects(sandbox: SandboxProcess, browser: Awaited<Retur
     name: `phase 2 wall / time-out, connect over ${params.servers.toLocaleString('en')} servers (${entries.length.toLocaleString('en')} automatic entries, ${distinct.toLocaleString('en')} distinct hosts, T = ${CATALOGUE_TIMEOUT_S} s)`,
     samples: runs.map((m) => m.run.wall / (CATALOGUE_TIMEOUT_S * 1000)),
     target: 1.02,
-    detail: `wall ${list(runs.map((m) => m.run.wall))} ms; hosts answered ${list(runs.map((m) => m.answered))} of ${distinct}; usable entries ${list(runs.map((m) => m.run.result.phase2_out_cnt))}; load ${loadavg()[0]!.toFixed(1)}`,
+    detail: `wall ${list(runs.map((m) => m.run.wall))} ms (probes ended at ${list(runs.map((m) => m.run.probingMs))}); hosts answered ${list(runs.map((m) => m.answered))} of ${distinct}; usable entries ${list(runs.map((m) => m.run.result.phase2_out_cnt))}; load ${loadavg()[0]!.toFixed(1)}`,
     checks: [
       // A host that answers in time and is still lost (never sent, cut at the deadline, refused) fails the figure.
       every(`all ${distinct} hosts reached`, (m) => m.reached === distinct),
@@ -142,7 +142,7 @@ export const probingBench: Bench = {
           name: `phase 2 wall / time-out (${ANSWERING} answering + ${HANGING} never answering, T = ${HANG_TIMEOUT_S} s)`,
           samples: stuck.map((m) => m.run.wall / (HANG_TIMEOUT_S * 1000)),
           target: 1.02,
-          detail: `wall ${list(stuck.map((m) => m.run.wall))} ms; usable ${list(stuck.map((m) => m.run.result.phase2_out_cnt))}; timed out ${list(stuck.map((m) => m.timedOut))}`,
+          detail: `wall ${list(stuck.map((m) => m.run.wall))} ms (probes ended at ${list(stuck.map((m) => m.run.probingMs))}); usable ${list(stuck.map((m) => m.run.result.phase2_out_cnt))}; timed out ${list(stuck.map((m) => m.timedOut))}`,
           checks: [
             every(stuck, 'hosts reached', (m) => m.reached, ANSWERING + HANGING),
             every(stuck, 'usable answers', (m) => m.run.result.phase2_out_cnt, ANSWERING),

@@ -1,9 +1,13 @@
 import { createWebWorker } from '../../src/platform/worker.web';
 import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
+import type { ProbingDetail } from '../../src/servers/probingDetail';
+import { asideOf } from '../../src/shared/aside';
 import type { GroupingJob, GroupingReply, GroupingTimes } from './groupingMessages';
 
 export interface ProbeRun {
   readonly wall: number;
+  /** From the first probe sent to the last one ended, as the worker timed it: the rest of the wall is the pick and the hops. */
+  readonly probingMs: number;
   readonly result: ConnectResult;
 }
 
@@ -41,5 +45,6 @@ window.benchProbe = async (request) => {
   await worker.run('connectCompute', { ...request, metas: [] });
   const started = performance.now();
   const result = (await worker.run('connectCompute', request)) as ConnectResult;
-  return { wall: performance.now() - started, result };
+  const wall = performance.now() - started;
+  return { wall, probingMs: (asideOf(result) as ProbingDetail | undefined)?.probingMs ?? Number.NaN, result };
 };
