@@ -2,6 +2,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import type { Analytics as FirebaseAnalytics } from 'firebase/analytics';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { Analytics, CloudClient } from './cloud';
+import { nextTask } from '../shared/nextTask';
 import { show } from './log';
 
 /** The SDK's three entry points; loaded by `initialize`, so they never hold up the first paint. */
@@ -126,15 +127,19 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudClient 
         once(unavailable);
         return;
       }
-      try {
-        const target = service.sdk.ref(service.storage, gsUrl);
-        service.sdk.uploadString(target, text, 'raw', { contentType: 'application/json' }).then(
-          () => once('success'),
-          (error: unknown) => once(show(error)),
-        );
-      } catch (error) {
-        once(show(error));
-      }
+      // The SDK encodes the whole text before it sends: a report of thousands of
+      // candidates gets a task of its own, not the one that changed the screen.
+      void nextTask().then(() => {
+        try {
+          const target = service.sdk.ref(service.storage, gsUrl);
+          service.sdk.uploadString(target, text, 'raw', { contentType: 'application/json' }).then(
+            () => once('success'),
+            (error: unknown) => once(show(error)),
+          );
+        } catch (error) {
+          once(show(error));
+        }
+      });
     });
   }
 

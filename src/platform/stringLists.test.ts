@@ -27,4 +27,13 @@ describe('packStringLists', () => {
     expect(packed.strings).toHaveLength(25);
     expect(packed.transfer.map((buffer) => buffer.byteLength)).toEqual([4000, 120]);
   });
+
+  it('keeps a member named in many places one member: copied once, looked through once', () => {
+    const outcomes = Array.from({ length: 3 }, (_, i) => ({ host: `meta-${i}.test`, delay: 10 * i, offered: hosts(20, 2) }));
+    const candidates = Array.from({ length: 300 }, (_, i) => outcomes[i % 3]!);
+    const back = roundTrip({ candidates, picked: 4 }) as { candidates: Array<(typeof outcomes)[number]> };
+    expect(back).toEqual({ candidates, picked: 4 });
+    expect(new Set(back.candidates).size).toBe(3);
+    expect(back.candidates[0]!.offered).toEqual(hosts(20, 2));
+  });
 });

@@ -34,8 +34,16 @@ export function packStringLists(value: unknown): Packed {
     }
     return at;
   };
+  // A member shared by several places (one host's outcome named by many entries) is packed once and stays shared.
+  const done = new Map<object, unknown>();
   const walk = (item: unknown): unknown => {
     if (typeof item !== 'object' || item === null) return item;
+    if (done.has(item)) return done.get(item);
+    const packed = packOne(item);
+    done.set(item, packed);
+    return packed;
+  };
+  const packOne = (item: object): unknown => {
     if (Array.isArray(item)) {
       if (item.length >= SHORTEST_PACKED && item.every((element) => typeof element === 'string')) {
         const packed = new Int32Array(item.length);
@@ -53,6 +61,8 @@ export function packStringLists(value: unknown): Packed {
 }
 
 export function unpackStringLists(value: unknown, strings: readonly string[]): unknown {
+  // The copy keeps shared members shared: each is looked through once, however many places name it.
+  const seen = new Set<object>();
   const walk = (item: unknown): unknown => {
     if (typeof item !== 'object' || item === null) return item;
     if (item instanceof Int32Array) {
@@ -60,13 +70,18 @@ export function unpackStringLists(value: unknown, strings: readonly string[]): u
       for (let i = 0; i < item.length; i += 1) list[i] = strings[item[i]!]!;
       return list;
     }
-    if (Array.isArray(item)) return item.map(walk);
+    if (seen.has(item)) return item;
+    seen.add(item);
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) item[i] = walk(item[i]);
+      return item;
+    }
     if (item instanceof Map) {
       for (const [key, member] of item) item.set(key, walk(member));
       return item;
     }
     if (isPlainObject(item)) {
-      for (const [key, member] of Object.entries(item)) item[key] = walk(member);
+      for (const key of Object.keys(item)) item[key] = walk(item[key]);
       return item;
     }
     return item;

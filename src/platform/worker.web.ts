@@ -1,4 +1,5 @@
 import { unpack, type Packed } from '../shared/aside';
+import { nextTask } from '../shared/nextTask';
 import type { LogFn } from './log';
 import { unpackStringLists } from './stringLists';
 import type { BackgroundWorker } from './worker';
@@ -25,8 +26,14 @@ export function createWebWorker(context: WorkerContext, log: LogFn | null): Back
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
-    if (reply.kind === 'result') waiting.resolve(unpack(unpackStringLists(reply.value, reply.strings) as Packed));
-    else waiting.reject(new Error(reply.message));
+    if (reply.kind === 'error') {
+      waiting.reject(new Error(reply.message));
+      return;
+    }
+    // Copying a large result in and acting on it are each a long stretch on a
+    // slow phone: the caller gets it in a task of its own, so a frame fits between.
+    const value = unpack(unpackStringLists(reply.value, reply.strings) as Packed);
+    void nextTask().then(() => waiting.resolve(value));
   };
   worker.onerror = (event) => {
     const error = new Error(`background worker failed: ${event.message}`);

@@ -98,6 +98,13 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   const bodies = new Map(hosts.map((host, index) => [host, bodyOf(answers[index]!)]));
 
   const blacks = new Set(input.blacks);
+  // Every entry naming a host shares that host's one outcome: a copy to another thread then carries each host once.
+  const outcomes = new Map(
+    hosts.map((host) => {
+      const reading = readings.get(host)!;
+      return [host, candidateOutcome(host, reading.delay, bodies.get(host) ?? null, reading.kind === 'usable', blacks)];
+    }),
+  );
   const results = new Map<string, number | string>();
   let picked: Pick | null = null;
   let bestLoad = START_LOAD;
@@ -108,7 +115,7 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   for (const [index, host] of input.metas.entries()) {
     const reading = readings.get(host)!;
     results.set(host, reading.delay);
-    candidates.push(candidateOutcome(host, reading.delay, bodies.get(host) ?? null, reading.kind === 'usable', blacks));
+    candidates.push(outcomes.get(host)!);
     if (reading.kind === 'unusable') continue;
     const { server, delay } = reading;
     const entry = buildServerEntry(server, {

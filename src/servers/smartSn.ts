@@ -6,21 +6,18 @@
 
 /**
  * The list of a large catalogue's automatic group is hundreds of kilobytes
- * once encoded; reversing it character by character held the UI thread for
- * a long frame. Base64 text is ASCII, so its bytes are reversed instead.
+ * once encoded; a character-by-character walk of it held the UI thread for a
+ * long frame. Base64 text is ASCII, and ASCII is its own UTF-8: its bytes are
+ * made, reversed and read back by the engine's own code.
  */
 const ascii = new TextDecoder('latin1');
+const utf8 = new TextEncoder();
 
 function reverse(text: string): string {
-  const bytes = new Uint8Array(text.length);
-  const last = text.length - 1;
-  for (let i = 0; i <= last; i += 1) {
-    const code = text.charCodeAt(i);
-    // Stored text may be anything: beyond ASCII, reverse by code points.
-    if (code > 0x7f) return [...text].reverse().join('');
-    bytes[last - i] = code;
-  }
-  return ascii.decode(bytes);
+  const bytes = utf8.encode(text);
+  // Stored text may be anything: beyond ASCII, reverse by code points.
+  if (bytes.length !== text.length) return [...text].reverse().join('');
+  return ascii.decode(bytes.reverse());
 }
 
 const BEYOND_ASCII = /[\u0080-\uffff]/;
@@ -28,7 +25,7 @@ const BEYOND_ASCII = /[\u0080-\uffff]/;
 function toBase64(text: string): string {
   // ASCII is its own UTF-8: the common case (and the second layer, always) needs no byte copy.
   if (!BEYOND_ASCII.test(text)) return btoa(text);
-  const bytes = new TextEncoder().encode(text);
+  const bytes = utf8.encode(text);
   let binary = '';
   // Chunks keep String.fromCharCode under the engine's argument limit.
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -161,7 +161,9 @@ export class SimulatedTunnelService {
   }
 
   invoke(method: string, argument: unknown): Promise<unknown> {
-    this.#calls.push({ method, argument: redactSecrets(argument) });
+    // One copy serves the record and the line: a connect map carries a delay for each of thousands of hosts.
+    const redacted = redactSecrets(argument);
+    this.#calls.push({ method, argument: redacted });
     if (this.#calls.length > KEPT_CALLS) this.#calls.splice(0, this.#calls.length - KEPT_CALLS);
     const script = this.#scripts.get(method);
     if (script !== undefined) {
@@ -169,7 +171,7 @@ export class SimulatedTunnelService {
       if (script.remaining <= 0) this.#scripts.delete(method);
     }
     const behaviour = script?.behaviour ?? { kind: 'normal' };
-    this.#log(`simulatedTunnel: ${method} ${show(redactSecrets(argument))} (${behaviour.kind})`);
+    this.#log(`simulatedTunnel: ${method} ${show(redacted)} (${behaviour.kind})`);
     switch (behaviour.kind) {
       case 'hang':
         return new Promise(() => undefined);

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
+import { focusAfterPaint } from '../shared/afterPaint';
 
 interface AlertDialogProps {
   readonly title: string;
@@ -24,7 +25,7 @@ export function AlertDialog({ title, body, onOk, onOutside, fallbackName, note, 
   const bodyId = useId();
   const noteId = useId();
   const described = [body === '' ? null : bodyId, note ? noteId : null].filter((id) => id !== null).join(' ');
-  useEffect(() => okRef.current?.focus(), []);
+  useEffect(() => focusAfterPaint(() => okRef.current), []);
   return (
     <div
       className="layer dialog-barrier"

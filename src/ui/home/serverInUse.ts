@@ -14,9 +14,14 @@ interface Inputs {
   readonly pickedDelay: number | null;
 }
 
-const regionNames = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
+/*
+ * Made on first use: building the region names loads the engine's locale
+ * data, a long task on a slow phone, and most servers name their city anyway.
+ */
+let regionNames: Intl.DisplayNames | null | undefined;
 
 function countryName(code: string): string {
+  regionNames ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
   try {
     return regionNames?.of(code.toUpperCase()) ?? code;
   } catch {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../navigation/NavigatorContext';
+import { focusAfterPaint } from '../shared/afterPaint';
 import { keepTabInside } from '../shared/focusTrap';
 import { menuEntries, type MenuEntry } from './menuEntries';
 import './menu.css';
@@ -11,7 +12,7 @@ export function MenuDrawer({ entryKey }: { entryKey: number }) {
   const drawer = useRef<HTMLElement>(null);
 
   // Escape, like the back button, closes it through the navigation stack (the shell's back button).
-  useEffect(() => firstEntry.current?.focus(), []);
+  useEffect(() => focusAfterPaint(() => firstEntry.current), []);
 
   // The drawer goes first, so the new screen lies directly on the home screen
   // and its back control returns there with the drawer closed.

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Navigator } from '../navigation/Navigator';
+import { afterPaint } from '../shared/afterPaint';
 
 /** The layer the shell renders for one stack entry. */
 export const layerOf = (key: number): HTMLElement | null => document.querySelector<HTMLElement>(`[data-entry="${key}"]`);
@@ -37,21 +38,29 @@ export function useScreenFocus(navigator: Navigator): void {
     });
   }, [navigator]);
 
-  // Runs after the screens changed.
+  // Runs after the screens changed; the focus itself moves once they are drawn (see afterPaint).
+  const pendingFocus = useRef<(() => void) | null>(null);
   useEffect(() => {
     const entry = navigator.top;
     if (entry.key === lastTop.current) return;
     lastTop.current = entry.key;
+    pendingFocus.current?.();
+    pendingFocus.current = null;
     const layer = layerOf(entry.key);
     if (layer === null) return;
     const opener = openers.current.get(entry.key);
     openers.current.delete(entry.key);
     for (const key of openers.current.keys()) if (!navigator.entries.some((kept) => kept.key === key)) openers.current.delete(key);
-    if (entry.kind === 'page') {
-      if (opener?.isConnected && layer.contains(opener)) opener.focus({ preventScroll: true });
-      else focusHeading(layer);
-    } else if (!layer.contains(document.activeElement)) {
-      layer.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
-    }
+    pendingFocus.current = afterPaint(() => {
+      pendingFocus.current = null;
+      if (!layer.isConnected) return;
+      if (entry.kind === 'page') {
+        if (opener?.isConnected && layer.contains(opener)) opener.focus({ preventScroll: true });
+        else focusHeading(layer);
+      } else if (!layer.contains(document.activeElement)) {
+        layer.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+      }
+    });
   });
+  useEffect(() => () => pendingFocus.current?.(), []);
 }
