@@ -32,7 +32,7 @@ async function connectReport(storageHost: string, since: number): Promise<{ phas
 }
 
 /*
- * The road is driven with plain CSS selectors and DOM clicks: role queries
+ * The road is driven with plain CSS selectors and taps: role queries
  * walk the accessibility tree on the page's own thread, and under the
  * throttle they alone make long tasks that the app is not to blame for.
  */
@@ -54,7 +54,14 @@ async function road(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof 
       () => true,
       () => false,
     );
-  const press = (selector: string) => page.evaluate((css) => (document.querySelector(css) as HTMLElement).click(), selector);
+  // A tap as a phone's browser delivers one: a click run from a script would add the harness's own work to the app's task.
+  const press = async (selector: string) => {
+    const at = await page.evaluate((css) => {
+      const box = document.querySelector(css)!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, selector);
+    await page.touchscreen.tap(at.x, at.y);
+  };
   const marks: Array<[Phase, number]> = [['start-up', 0]];
   try {
     if (!(await shows(CONTROL, 60_000))) throw new Error('the home screen never came');

@@ -63,6 +63,24 @@ test.describe('server locations', () => {
     await expect(serverList(page).getByRole('list', { name: 'United States' }).getByRole('button')).toHaveCount(3);
   });
 
+  test('a long list comes whole and in order, and marks the location in use below the first screenful', async ({ page, sandbox }) => {
+    // Twenty countries, two special services and the automatic choice: more blocks than one screen holds.
+    await sandbox.control('servers', { kind: 'dataset', name: 'big', servers: 2_000, ruleAddresses: 4_000, metas: 45 });
+    await openServers(page);
+    const names = serverList(page).locator(':scope > li > button .server-name');
+    await expect(names).toHaveCount(23);
+    const shown = await names.allTextContents();
+    expect(new Set(shown).size).toBe(23);
+    expect(shown.indexOf('South Africa')).toBeGreaterThanOrEqual(12);
+
+    await groupRow(page, 'South Africa').click();
+    await expect(page.getByRole('button', { name: /^Location: / })).toHaveAccessibleName(/^Location: South Africa\./);
+    await page.getByRole('button', { name: /^Location: / }).click();
+    await expect(names).toHaveText(shown);
+    await expect(groupRow(page, 'South Africa')).toHaveAttribute('aria-current', 'true');
+    await expect(serverList(page).locator('[aria-current="true"]')).toHaveCount(1);
+  });
+
   test('a collapsed group stays collapsed when the page is opened again', async ({ page }) => {
     await openServers(page);
     await groupRow(page, 'Japan').click();

@@ -26,9 +26,9 @@ export interface AppPage {
   firstContentfulPaint(): Promise<number>;
 }
 
-/** A fresh context (no cache, no sockets, no storage) with the CPU slowed `throttle` times, as on a phone. */
+/** A fresh context (no cache, no sockets, no storage) with a touch screen and the CPU slowed `throttle` times, as on a phone. */
 export async function openApp(browser: Browser, url: string, throttle: number): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
   const page = await context.newPage();
   let refused = 0;
   page.on('requestfailed', (request) => {

@@ -12,7 +12,7 @@ import { recordHistory } from '../telemetry/history';
 import { decodeHistory } from '../telemetry/historyEntry';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
-import { decodeSmartSn, encodeSmartSn } from './smartSn';
+import { decodeSmartSn, encodeSmartSnSpread } from './smartSn';
 import { nextTask } from '../shared/nextTask';
 
 function automaticGroup(hosts: readonly string[]): ServerGroup {
@@ -110,8 +110,10 @@ export class ServerManager extends Observable {
     if (host === '') vpn.updateCountry(location);
     vpn.updateSmart(hosts);
     await nextTask();
+    const encoded = await encodeSmartSnSpread(hosts, nextTask);
+    await nextTask();
     const store = await this.#deps.store.instance();
-    void store.setString('SmartSn', encodeSmartSn(hosts));
+    void store.setString('SmartSn', encoded);
   }
 
   /** The server locations screen opens and closes groups. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeSmartSn, encodeSmartSn } from './smartSn';
+import { decodeSmartSn, encodeSmartSn, encodeSmartSnSpread } from './smartSn';
 
 const reverse = (text: string) => [...text].reverse().join('');
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -14,6 +14,16 @@ describe('SmartSn text form', () => {
 
   it.each([[[]], [['one.example.com']], [['127.0.0.1:8801', 'ünïcode.example', 'a"b\\c']]])('round-trips %j', (hosts) => {
     expect(decodeSmartSn(encodeSmartSn(hosts))).toEqual({ ok: true, hosts });
+  });
+
+  it('gives the same text when spread over pauses, one before each layer', async () => {
+    let pauses = 0;
+    const hosts = Array.from({ length: 500 }, (_, i) => `meta-${i}.example.com`).concat(['ünïcode.example']);
+    const spread = await encodeSmartSnSpread(hosts, async () => {
+      pauses += 1;
+    });
+    expect(spread).toBe(encodeSmartSn(hosts));
+    expect(pauses).toBe(4);
   });
 
   it('round-trips any list of strings', () => {

@@ -42,8 +42,25 @@ function fromBase64(text: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+/** What is done to the JSON text, in order. */
+const LAYERS: ReadonlyArray<(text: string) => string> = [toBase64, reverse, toBase64, reverse];
+
 export function encodeSmartSn(hosts: readonly string[]): string {
-  return reverse(toBase64(reverse(toBase64(JSON.stringify(hosts)))));
+  return LAYERS.reduce((text, layer) => layer(text), JSON.stringify(hosts));
+}
+
+/**
+ * The same text, with `pause` awaited before each layer: for a large
+ * catalogue's list each layer is a long stretch of a slow phone's UI thread
+ * on its own, and together they held it for several frames.
+ */
+export async function encodeSmartSnSpread(hosts: readonly string[], pause: () => Promise<void>): Promise<string> {
+  let text = JSON.stringify(hosts);
+  for (const layer of LAYERS) {
+    await pause();
+    text = layer(text);
+  }
+  return text;
 }
 
 export type SmartSnDecoded = { readonly ok: true; readonly hosts: string[] } | { readonly ok: false; readonly error: string };

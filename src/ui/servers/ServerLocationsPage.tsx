@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { PageFrame } from '../shell/PageFrame';
+import { afterPaint } from '../shared/afterPaint';
 import { Flag } from '../shared/Flag';
 import { serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
@@ -69,6 +70,21 @@ function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }
   );
 }
 
+/** More than a phone's screenful of blocks, however tall the screen. */
+const FIRST_BLOCKS = 12;
+
+/**
+ * How many blocks to render: the first screenful when the page opens, every
+ * one once that is drawn. Each row makes elements and asks for a flag image;
+ * a long catalogue's whole list in the opening commit was a long frame on a
+ * slow phone, and the rows out of sight can wait for the next one.
+ */
+function useDrawnBlocks(count: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => afterPaint(() => setAll(true)), []);
+  return all ? count : Math.min(count, FIRST_BLOCKS);
+}
+
 /** Route "servers": the catalogue's groups; a row tap closes the page and connects there. */
 export function ServerLocationsPage() {
   const servers = useController(ServerManager);
@@ -86,11 +102,13 @@ export function ServerLocationsPage() {
     current: vpn.selection.name,
   };
 
+  const blocks = serverBlocks(servers.catalogue);
+  const drawn = useDrawnBlocks(blocks.length);
   return (
     <PageFrame title="Server Locations">
       <div className="servers-body">
         <ul className="server-list" aria-label="Server list">
-          {serverBlocks(servers.catalogue).map((block) => (
+          {blocks.slice(0, drawn).map((block) => (
             <Block key={block.name} block={block} actions={actions} />
           ))}
         </ul>
