@@ -1,22 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { AddressIndex, ipv4Number } from './addressIndex';
+import { AddressIndex } from './addressIndex';
 
-describe('ipv4Number', () => {
+describe('AddressIndex spellings', () => {
   it.each([
-    ['0.0.0.0', 0],
-    ['10.0.0.1', 0x0a000001],
-    ['255.255.255.255', 0xffffffff],
-    ['198.51.100.21', 0xc6336415],
-  ])('%s is %i', (text, value) => {
-    expect(ipv4Number(text)).toBe(value);
+    ['10.0.0.1', '010.0.0.1'],
+    ['10.0.0.1', '10.0.0.01'],
+    ['10.0.0.1', '10.0.0.1.'],
+    ['10.0.0.1', '.10.0.0.1'],
+    ['10.0.0.1', '10.0.0.1 '],
+    ['1.2.3.4', '+1.2.3.4'],
+    ['10.0.0.0', '10.0.0'],
+    ['2001:db8::1', '2001:DB8::1'],
+    ['2001:db8::1', '2001:db8:0::1'],
+  ])('%j and %j are two addresses', (canonical, other) => {
+    const index = new AddressIndex(2);
+    expect(index.add(canonical, 0)).toBe(-1);
+    expect(index.get(other)).toBe(-1);
+    expect(index.add(other, 1)).toBe(-1);
+    expect([index.get(canonical), index.get(other)]).toEqual([0, 1]);
   });
-
-  it.each(['010.0.0.1', '10.0.0.01', '10.0.0', '10.0.0.1.', '.10.0.0.1', '10..0.1', '256.0.0.1', '1.2.3.4.5', '+1.2.3.4', '1.2.3.a', '::1', 'host.test', '1.2.3.4 '])(
-    '%j has no canonical number',
-    (text) => {
-      expect(ipv4Number(text)).toBe(-1);
-    },
-  );
 });
 
 describe('AddressIndex', () => {

@@ -1,157 +1,146 @@
 const EMPTY = -1;
 
 /**
- * "a.b.c.d" as a 32-bit number when the text is the one canonical spelling of
- * an IPv4 address (no sign, no leading zero, each part 0–255), otherwise -1.
- * Canonical text and number map one to one, so comparing numbers is
- * comparing the texts.
+ * How many characters from the end of an address make its key. Reading a
+ * character is most of what a key costs, and the addresses of one catalogue
+ * usually differ in their last few characters (hosts counting up in a
+ * subnet), so the key reads those and the length, and the exact text
+ * comparison settles the rest.
  */
-export function ipv4Number(text: string): number {
-  const length = text.length;
-  if (length < 7 || length > 15) return EMPTY;
-  let value = 0;
-  let part = 0;
-  let digits = 0;
-  let dots = 0;
-  for (let i = 0; i < length; i += 1) {
-    const char = text.charCodeAt(i);
-    if (char === 46) {
-      if (digits === 0 || dots === 3) return EMPTY;
-      value = value * 256 + part;
-      part = 0;
-      digits = 0;
-      dots += 1;
-    } else {
-      if (char < 48 || char > 57 || (digits > 0 && part === 0)) return EMPTY;
-      part = part * 10 + (char - 48);
-      digits += 1;
-      if (part > 255) return EMPTY;
-    }
-  }
-  return dots === 3 && digits > 0 ? value * 256 + part : EMPTY;
+const TAIL = 8;
+/** Texts with the same key compared on one add before the index stops trusting tails. */
+const MOST_SAME_KEY_ON_ONE_ADD = 8;
+
+/** Keys from every character: for catalogues whose addresses share their tails. */
+function wholeKey(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash;
 }
-
-/**
- * A text's place in the table, made in one pass: FNV-1a over all but its
- * last two characters, mixed, and those two as they are. The bucket adds the
- * two to the hash, so addresses that count up (as a catalogue's usually do)
- * fall into neighbouring buckets, and a rule that names them in order reads
- * the table nearly in order: on a large catalogue the grouping is bound by
- * memory reads, not by arithmetic. The check mixes the two in, for a cheap
- * first comparison on a chain.
- */
-class TextKey {
-  bucket = 0;
-  check = 0;
-
-  of(text: string, mask: number): this {
-    const tail = Math.max(0, text.length - 2);
-    let hash = 0x811c9dc5;
-    for (let i = 0; i < tail; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-    hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
-    hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
-    hash ^= hash >>> 16;
-    let low = 0;
-    for (let i = tail; i < text.length; i += 1) low = (low << 7) + (text.charCodeAt(i) & 0x7f);
-    this.bucket = (hash + low) & mask;
-    this.check = hash ^ Math.imul(low, 0x9e3779b1);
-    return this;
-  }
-}
-
-/** The bucket of an IPv4 number: its low half as it is, its high half mixed in, for the same reason. */
-const numberBucket = (key: number, mask: number): number => (key ^ Math.imul(key >>> 16, 0x9e3779b1)) & mask;
 
 /**
  * Address text → the position of the first server with it. The positions
  * are the servers' own (0, 1, 2, …), each added once and in order, so the
- * table is chains of positions through buckets: IPv4 addresses by their
- * number, every other spelling by its text, each in buckets of its own. A
- * chain only grows where addresses share a bucket; chaining, unlike open
- * addressing, gives no long runs when neighbouring buckets are all taken.
+ * table is chains of positions through buckets. A chain only grows where
+ * addresses share a bucket; chaining, unlike open addressing, gives no long
+ * runs when neighbouring buckets are all taken. Texts are compared exactly:
+ * two spellings of one address are two addresses.
+ *
+ * A text's key is its last TAIL characters and its length. The bucket adds
+ * the last two characters to the mixed rest of the key, so addresses that
+ * count up fall into neighbouring buckets, and a rule that names them in
+ * order reads the table nearly in order: on a large catalogue the grouping
+ * is bound by memory reads as much as by arithmetic. The check, the whole
+ * key, is compared before any text on a chain.
+ *
+ * Keys come from the tails until the tails stop telling the addresses apart
+ * (too many texts with one key): then every text is keyed by all of its
+ * characters and the table is built again, so no catalogue makes long chains
+ * of equal keys that every look-up would compare text by text.
  */
 export class AddressIndex {
   readonly #mask: number;
-  readonly #numberHeads: Int32Array;
-  #textHeads: Int32Array | null = null;
+  readonly #heads: Int32Array;
   /** The next position in the same bucket, by position. */
   readonly #next: Int32Array;
-  /** Each position's number (IPv4) or text (any other spelling). */
-  readonly #numbers: Uint32Array;
-  #texts: Array<string | undefined> = [];
-  /** Each text position's whole hash: compared first, so a chain walk rarely reads a text. */
-  #textHashes: Int32Array | null = null;
-  readonly #key = new TextKey();
+  /** Each position's key: compared first, so a chain walk rarely reads a text. */
+  readonly #checks: Int32Array;
+  readonly #texts: string[];
+  #whole = false;
+  /** The last text looked up: its bucket and key, for the add that follows. */
+  #bucket = 0;
+  #check = 0;
+  /** Texts with another's key, passed on the last look-up and on all adds so far. */
+  #sameKey = 0;
+  #sameKeyOnAdds = 0;
+  readonly #mostSameKey: number;
 
   constructor(expected: number) {
     let buckets = 16;
     while (buckets < expected) buckets *= 2;
     this.#mask = buckets - 1;
-    this.#numberHeads = new Int32Array(buckets).fill(EMPTY);
-    this.#next = new Int32Array(expected).fill(EMPTY);
-    this.#numbers = new Uint32Array(expected);
+    this.#heads = new Int32Array(buckets).fill(EMPTY);
+    this.#next = new Int32Array(expected);
+    this.#checks = new Int32Array(expected);
+    this.#texts = new Array<string>(expected);
+    this.#mostSameKey = 16 + (expected >> 2);
   }
 
-  #findNumber(key: number): number {
-    const numbers = this.#numbers;
-    const next = this.#next;
-    let position = this.#numberHeads[numberBucket(key, this.#mask)]!;
-    while (position !== EMPTY && numbers[position] !== key) position = next[position]!;
-    return position;
-  }
-
-  #findText(text: string, bucket: number, hash: number): number {
-    const heads = this.#textHeads;
-    const hashes = this.#textHashes;
-    if (heads === null || hashes === null) return EMPTY;
+  /** The position of the first server with the address, or -1. */
+  get(address: string): number {
+    // All in one function, written out: this runs for every address of the
+    // catalogue and its rules, most of them before the engine optimises it,
+    // and a loop over a string's characters costs about twice as much per
+    // character as these reads.
+    const length = address.length;
+    let low = 0;
+    let high: number;
+    if (this.#whole) high = wholeKey(address);
+    else if (length >= TAIL) {
+      low = address.charCodeAt(length - 1) | (address.charCodeAt(length - 2) << 7);
+      high =
+        address.charCodeAt(length - 3) ^
+        (address.charCodeAt(length - 4) << 8) ^
+        (address.charCodeAt(length - 5) << 16) ^
+        (address.charCodeAt(length - 6) << 24) ^
+        Math.imul(address.charCodeAt(length - 7) ^ (address.charCodeAt(length - 8) << 8) ^ (length << 16), 0x9e3779b1);
+    } else high = wholeKey(address);
+    // Murmur3's finaliser spreads the rest of the key over the bucket number.
+    high = Math.imul(high ^ (high >>> 16), 0x85ebca6b);
+    high = Math.imul(high ^ (high >>> 13), 0xc2b2ae35);
+    high ^= high >>> 16;
+    const bucket = (this.#bucket = (high + (low & 0x3fff)) & this.#mask);
+    const check = (this.#check = high ^ Math.imul(low, 0x9e3779b1));
+    const checks = this.#checks;
     const texts = this.#texts;
     const next = this.#next;
-    let position = heads[bucket]!;
-    while (position !== EMPTY && (hashes[position] !== hash || texts[position] !== text)) position = next[position]!;
-    return position;
+    let same = 0;
+    let held = this.#heads[bucket]!;
+    for (; held !== EMPTY; held = next[held]!) {
+      if (checks[held] !== check) continue;
+      if (texts[held] === address) break;
+      same += 1;
+    }
+    this.#sameKey = same;
+    return held;
   }
 
   /**
    * Adds server `position`'s address unless it is already there; returns the
    * position already holding it, or -1 when added. Positions must be the
-   * constructor's 0 … expected − 1, each given once.
+   * constructor's 0 … expected − 1, each given once and in order.
    */
   add(address: string, position: number): number {
     if (!(position >= 0 && position < this.#next.length)) throw new RangeError(`position ${position} is outside 0 … ${this.#next.length - 1}`);
-    const key = ipv4Number(address);
-    if (key === EMPTY) {
-      const { bucket, check: hash } = this.#key.of(address, this.#mask);
-      const held = this.#findText(address, bucket, hash);
-      if (held !== EMPTY) return held;
-      let heads = this.#textHeads;
-      let hashes = this.#textHashes;
-      if (heads === null || hashes === null) {
-        heads = this.#textHeads = new Int32Array(this.#mask + 1).fill(EMPTY);
-        hashes = this.#textHashes = new Int32Array(this.#next.length);
-        this.#texts = new Array<string | undefined>(this.#next.length);
-      }
-      this.#texts[position] = address;
-      hashes[position] = hash;
-      this.#next[position] = heads[bucket]!;
-      heads[bucket] = position;
-      return EMPTY;
-    }
-    const held = this.#findNumber(key);
+    const held = this.get(address);
     if (held !== EMPTY) return held;
-    const bucket = numberBucket(key, this.#mask);
-    this.#numbers[position] = key;
-    this.#next[position] = this.#numberHeads[bucket]!;
-    this.#numberHeads[bucket] = position;
+    this.#texts[position] = address;
+    this.#link(position, this.#bucket, this.#check);
+    const same = this.#sameKey;
+    if (same > 0 && !this.#whole) {
+      this.#sameKeyOnAdds += same;
+      if (same > MOST_SAME_KEY_ON_ONE_ADD || this.#sameKeyOnAdds > this.#mostSameKey) this.#rekey(position);
+    }
     return EMPTY;
   }
 
-  /** The position of the first server with the address, or -1. */
-  get(address: string): number {
-    const key = ipv4Number(address);
-    if (key === EMPTY) {
-      const { bucket, check } = this.#key.of(address, this.#mask);
-      return this.#findText(address, bucket, check);
+  #link(position: number, bucket: number, check: number): void {
+    this.#checks[position] = check;
+    this.#next[position] = this.#heads[bucket]!;
+    this.#heads[bucket] = position;
+  }
+
+  /** Keys positions 0 … last again by whole texts; each text there is distinct. */
+  #rekey(last: number): void {
+    this.#whole = true;
+    this.#heads.fill(EMPTY);
+    const texts = this.#texts;
+    for (let position = 0; position <= last; position += 1) {
+      const text = texts[position];
+      if (text !== undefined) {
+        this.get(text);
+        this.#link(position, this.#bucket, this.#check);
+      }
     }
-    return this.#findNumber(key);
   }
 }

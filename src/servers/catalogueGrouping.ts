@@ -162,6 +162,26 @@ function append(locations: Map<string, string[]>, location: string, domain: stri
   else hosts.push(domain);
 }
 
+/**
+ * Adds a later step's groups after the earlier ones: a group whose name is
+ * taken gets its locations added to the earlier group, after that group's
+ * own hosts, as if the later step had appended to it server by server.
+ */
+function addGroups(catalogue: Catalogue, later: Catalogue): void {
+  for (const [name, group] of later) {
+    const earlier = catalogue.get(name);
+    if (earlier === undefined) {
+      catalogue.set(name, group);
+      continue;
+    }
+    for (const [location, hosts] of group.locations) {
+      const held = earlier.locations.get(location);
+      if (held === undefined) earlier.locations.set(location, hosts);
+      else for (const host of hosts) held.push(host);
+    }
+  }
+}
+
 /*
  * The loops below read members straight off the records and fall back to the
  * typed readers only when a member is missing or mistyped, where the reader
@@ -170,11 +190,76 @@ function append(locations: Map<string, string[]>, location: string, domain: stri
  * has optimised anything.
  */
 
+/** The server's member `key`, which must be a string. */
+function text(record: RemoteRecord, key: string, index: number): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : readString(record, key, serverAt(index));
+}
+
+/** Adds a special server's domain to each of its services' groups, under its country. */
+function addSpecial(specials: Catalogue, record: RemoteRecord, index: number): void {
+  const services = record.special_service as readonly unknown[];
+  for (let position = 0; position < services.length; position += 1) {
+    const service = services[position];
+    const serviceAt = () => item(serverAt(index), 'special_service', position);
+    const { desc, flag } = isRecord(service) ? service : asRecord(service, serviceAt);
+    if (typeof desc !== 'string' || typeof flag !== 'string') {
+      readString(service as RemoteRecord, 'desc', serviceAt);
+      readString(service as RemoteRecord, 'flag', serviceAt);
+    }
+    append(groupFor(specials, desc as string, GROUP_SPECIAL, flag as string), text(record, 'country', index), text(record, 'domain', index));
+  }
+}
+
+/**
+ * The three steps in one walk over the servers, each step's groups kept
+ * apart and joined in step order at the end: the automatic group, then
+ * special services, then countries, all in one name space (a later step
+ * adds to a group of the same name and leaves its kind and flag).
+ */
+function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: boolean): Catalogue {
+  const auto: string[] = [];
+  const specials: Catalogue = new Map();
+  const countries: Catalogue = new Map();
+  // Servers of one country often follow each other: the last group found is tried first.
+  let lastName: string | null = null;
+  let lastLocations: Map<string, string[]> | null = null;
+  for (let index = 0; index < records.length; index += 1) {
+    const mark = flags[index]!;
+    if (mark === 0 || (mark & BLOCKED) !== 0) continue;
+    const record = records[index]!;
+    if ((mark & SMART) !== 0) {
+      const domain = record.domain;
+      auto.push(typeof domain === 'string' ? domain : readString(record, 'domain', serverAt(index)));
+    }
+    if ((mark & SPECIAL) !== 0) addSpecial(specials, record, index);
+    if ((mark & LISTED) === 0) continue;
+    const { country: name, city, domain, flag_country: flag } = record;
+    if (typeof name !== 'string' || typeof city !== 'string' || typeof domain !== 'string' || typeof flag !== 'string') {
+      const at = serverAt(index);
+      readString(record, 'country', at);
+      readString(record, 'flag_country', at);
+      readString(record, 'city', at);
+      readString(record, 'domain', at);
+    }
+    let locations = lastLocations;
+    if (name !== lastName || locations === null) {
+      locations = lastLocations = groupFor(countries, name as string, GROUP_COUNTRY, flag as string);
+      lastName = name as string;
+    }
+    append(locations, city as string, domain as string);
+  }
+  const catalogue: Catalogue = new Map();
+  if (anySmart) catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, auto]]) });
+  addGroups(catalogue, specials);
+  addGroups(catalogue, countries);
+  return catalogue;
+}
+
 /**
  * Arranges the catalogue's "data" for the given country: the automatic group,
- * then special services, then countries, all in one name space (a later step
- * adds to a group of the same name and leaves its kind and flag). Throws a
- * RemoteDataError for any member it reads that is missing or mistyped.
+ * then special services, then countries. Throws a RemoteDataError for any
+ * member it reads that is missing or mistyped.
  */
 export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn): Catalogue {
   const rules = readRecord(data, 'server_rules', '"data"');
@@ -185,68 +270,12 @@ export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn):
   const marks = new ServerMarks(count);
   for (let index = 0; index < count; index += 1) {
     const raw = servers[index];
-    const record = isRecord(raw) ? raw : asRecord(raw, serverAt(index));
+    const record = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as RemoteRecord) : asRecord(raw, serverAt(index));
     const ip = record.ip;
     marks.add(typeof ip === 'string' ? ip : readString(record, 'ip', serverAt(index)), index);
     if (!Array.isArray(record.special_service)) readList(record, 'special_service', serverAt(index));
   }
   // Every element is a record from here on.
-  const records = servers as readonly RemoteRecord[];
   const anySmart = markRules(rules, country, marks, log);
-  const flags = marks.flags;
-
-  const catalogue: Catalogue = new Map();
-  if (anySmart) {
-    const hosts: string[] = [];
-    for (let index = 0; index < count; index += 1) {
-      const mark = flags[index]!;
-      if ((mark & SMART) === 0 || (mark & BLOCKED) !== 0) continue;
-      const record = records[index]!;
-      const domain = record.domain;
-      hosts.push(typeof domain === 'string' ? domain : readString(record, 'domain', serverAt(index)));
-    }
-    catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, hosts]]) });
-  }
-
-  for (let index = 0; index < count; index += 1) {
-    const mark = flags[index]!;
-    if ((mark & SPECIAL) === 0 || (mark & BLOCKED) !== 0) continue;
-    const record = records[index]!;
-    const services = record.special_service as readonly unknown[];
-    for (let position = 0; position < services.length; position += 1) {
-      const serviceAt = () => item(serverAt(index), 'special_service', position);
-      const service = asRecord(services[position], serviceAt);
-      const name = readString(service, 'desc', serviceAt);
-      const flag = readString(service, 'flag', serviceAt);
-      append(groupFor(catalogue, name, GROUP_SPECIAL, flag), readString(record, 'country', serverAt(index)), readString(record, 'domain', serverAt(index)));
-    }
-  }
-
-  // Servers of one country often follow each other: the last group found is tried first.
-  let lastName: string | null = null;
-  let lastLocations: Map<string, string[]> | null = null;
-  for (let index = 0; index < count; index += 1) {
-    const mark = flags[index]!;
-    if ((mark & LISTED) === 0 || (mark & BLOCKED) !== 0) continue;
-    const record = records[index]!;
-    const { country: name, city, domain } = record;
-    if (typeof name !== 'string' || typeof city !== 'string' || typeof domain !== 'string') {
-      const at = serverAt(index);
-      readString(record, 'country', at);
-      readString(record, 'flag_country', at);
-      readString(record, 'city', at);
-      readString(record, 'domain', at);
-    }
-    let locations: Map<string, string[]> | null = lastLocations;
-    if (name !== lastName || locations === null) {
-      const flag = record.flag_country;
-      locations = groupFor(catalogue, name as string, GROUP_COUNTRY, typeof flag === 'string' ? flag : readString(record, 'flag_country', serverAt(index)));
-      lastName = name as string;
-      lastLocations = locations;
-    } else if (typeof record.flag_country !== 'string') {
-      readString(record, 'flag_country', serverAt(index));
-    }
-    append(locations, city as string, domain as string);
-  }
-  return catalogue;
+  return arrange(servers as readonly RemoteRecord[], marks.flags, anySmart);
 }
