@@ -66,8 +66,18 @@ export class AddressIndex {
     this.#mostSameKey = 16 + (expected >> 2);
   }
 
-  /** The position of the first server with the address, or -1. */
-  get(address: string): number {
+  /**
+   * The position of the first server with the address, or -1. `expected` is
+   * where the caller guesses it is: rules often name servers in catalogue
+   * order, and comparing with the text there costs less than keying.
+   */
+  get(address: string, expected = EMPTY): number {
+    const texts = this.#texts;
+    return expected >= 0 && expected < texts.length && texts[expected] === address ? expected : this.#find(address);
+  }
+
+  /** The keyed look-up: leaves the address's bucket and key for an add. */
+  #find(address: string): number {
     // All in one function, written out: this runs for every address of the
     // catalogue and its rules, most of them before the engine optimises it,
     // and a loop over a string's characters costs about twice as much per
@@ -112,7 +122,7 @@ export class AddressIndex {
    */
   add(address: string, position: number): number {
     if (!(position >= 0 && position < this.#next.length)) throw new RangeError(`position ${position} is outside 0 … ${this.#next.length - 1}`);
-    const held = this.get(address);
+    const held = this.#find(address);
     if (held !== EMPTY) return held;
     this.#texts[position] = address;
     this.#link(position, this.#bucket, this.#check);
@@ -138,7 +148,7 @@ export class AddressIndex {
     for (let position = 0; position <= last; position += 1) {
       const text = texts[position];
       if (text !== undefined) {
-        this.get(text);
+        this.#find(text);
         this.#link(position, this.#bucket, this.#check);
       }
     }

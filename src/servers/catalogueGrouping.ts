@@ -54,26 +54,29 @@ class ServerMarks {
   }
 
   /**
-   * Marks the servers named by a rule's "ips", which it also checks are all
-   * strings. With `blockedOutside` it tells whether any of the addresses is
+   * Marks the servers named by a rule's "ips", `ips`, which it also checks
+   * are all strings. With `blockedOutside` it tells whether any of the addresses is
    * not blocked: a server's own mark says so, and an address that names no
    * server is asked of `blockedOutside`.
    */
-  mark(rule: RemoteRecord, at: string, flag: number, blockedOutside?: (ip: string) => boolean): boolean {
-    const ips = rule.ips;
+  mark(ips: unknown, rule: RemoteRecord, at: string, flag: number, blockedOutside?: (ip: string) => boolean): boolean {
+    // The rule itself is only read on failure: rules of both lists come here, and
+    // reading their members would make this loop handle two kinds of object.
     if (!Array.isArray(ips)) return refuseIps(rule, at);
     const index = this.#index;
     const flags = this.flags;
     const next = this.#next;
     let open = false;
+    let expected = 0;
     for (let i = 0; i < ips.length; i += 1) {
       const ip: unknown = ips[i];
       if (typeof ip !== 'string') return refuseIps(rule, at);
-      const head = index.get(ip);
+      const head = index.get(ip, expected);
       if (head < 0) {
         if (blockedOutside !== undefined && !open) open = !blockedOutside(ip);
         continue;
       }
+      expected = head + 1;
       if (blockedOutside !== undefined && !open) open = (flags[head]! & BLOCKED) === 0;
       flags[head]! |= flag;
       if (next !== null) for (let position = next[head]!; position >= 0; position = next[position]!) flags[position]! |= flag;
@@ -108,7 +111,7 @@ function markRules(rules: RemoteRecord, country: string, marks: ServerMarks, log
     const at = item('"server_rules"', 'blacklist', index);
     const rule = asRecord(raw, at);
     if (!appliesTo(readString(rule, 'country', at), country)) return;
-    marks.mark(rule, at, BLOCKED);
+    marks.mark(rule.ips, rule, at, BLOCKED);
     blocked.push(rule);
   });
   log(`BlackList: ${preview(blockedHead(blocked))}`);
@@ -140,7 +143,7 @@ function markRules(rules: RemoteRecord, country: string, marks: ServerMarks, log
       readStringList(rule, 'ips', at);
       return;
     }
-    const open = marks.mark(rule, at, flags, (flags & SMART) !== 0 && !anySmart ? blockedOutside : undefined);
+    const open = marks.mark(rule.ips, rule, at, flags, (flags & SMART) !== 0 && !anySmart ? blockedOutside : undefined);
     anySmart ||= open;
   });
   return anySmart;
