@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AddressIndex } from './addressIndex';
 
@@ -68,5 +69,66 @@ describe('AddressIndex with other spellings', () => {
 
   it('refuses a position outside the expected range', () => {
     expect(() => new AddressIndex(2).add('10.0.0.1', 2)).toThrow(RangeError);
+  });
+});
+
+/** What the index must answer: the first position of each text, by plain comparison. */
+function firstPositions(texts: readonly string[]): Map<string, number> {
+  const firsts = new Map<string, number>();
+  texts.forEach((text, position) => {
+    if (!firsts.has(text)) firsts.set(text, position);
+  });
+  return firsts;
+}
+
+describe('AddressIndex keys', () => {
+  // Texts that share their tails (and lengths) and differ only at the front, beside ordinary ones.
+  const sharedTail = fc.integer({ min: 0, max: 40 }).map((head) => `${head.toString(16).padStart(4, '0')}:0:0:0:0:0:1`);
+  const text = fc.oneof(
+    sharedTail,
+    fc.integer({ min: 0, max: 600 }).map((i) => `10.${i >> 8}.${(i >> 4) & 15}.${i & 15}`),
+    fc.integer({ min: 0, max: 600 }).map((i) => `2001:db8::${i.toString(16)}`),
+    fc.string({ maxLength: 12 }),
+    fc.string({ unit: 'grapheme', maxLength: 12 }),
+  );
+
+  it('answers like a plain map of first positions, with or without a guessed position', () => {
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 300 }), fc.array(text, { maxLength: 30 }), fc.integer({ min: -1, max: 300 }), (texts, others, guess) => {
+        const index = new AddressIndex(texts.length);
+        const firsts = new Map<string, number>();
+        texts.forEach((address, position) => {
+          expect(index.add(address, position)).toBe(firsts.get(address) ?? -1);
+          if (!firsts.has(address)) firsts.set(address, position);
+        });
+        for (const address of [...texts, ...others]) {
+          expect(index.get(address)).toBe(firsts.get(address) ?? -1);
+          expect(index.get(address, guess)).toBe(firsts.get(address) ?? -1);
+          expect(index.get(address, texts.indexOf(address))).toBe(firsts.get(address) ?? -1);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps finding every address once the tails stop telling them apart', () => {
+    // Same length and last characters: keyed by the tails, all would share one key.
+    const heads = Array.from({ length: 3000 }, (_, i) => `${(i % 2000).toString(16).padStart(4, '0')}:0:0:0:0:0:1`);
+    const texts = [...heads, '10.0.0.1', '2001:db8::1', '10.0.0.1'];
+    const index = new AddressIndex(texts.length);
+    const firsts = firstPositions(texts);
+    texts.forEach((address, position) => expect(index.add(address, position)).toBe(firsts.get(address) === position ? -1 : firsts.get(address)));
+    for (const [address, position] of firsts) expect(index.get(address)).toBe(position);
+    expect(index.get('07d0:0:0:0:0:0:1')).toBe(-1);
+    expect(index.get('0000:0:0:0:0:0:2')).toBe(-1);
+  });
+
+  it('holds addresses that differ only before their last ten characters', () => {
+    // 10.0.x.y and 10.1.x.y share every key character when x has three digits.
+    const texts = Array.from({ length: 4000 }, (_, i) => `10.${i & 1}.${100 + ((i >> 1) % 150)}.${100 + (i >> 9)}`);
+    const index = new AddressIndex(texts.length);
+    const firsts = firstPositions(texts);
+    texts.forEach((address, position) => expect(index.add(address, position)).toBe(firsts.get(address) === position ? -1 : firsts.get(address)));
+    for (const [address, position] of firsts) expect(index.get(address, position + 1)).toBe(position);
   });
 });

@@ -7,14 +7,17 @@ const EMPTY = -1;
  * subnet), so the key reads those and the length, and the exact text
  * comparison settles the rest.
  */
-const TAIL = 8;
+const TAIL = 10;
 /** Texts with the same key compared on one add before the index stops trusting tails. */
 const MOST_SAME_KEY_ON_ONE_ADD = 8;
 
-/** Keys from every character: for catalogues whose addresses share their tails. */
-function wholeKey(text: string): number {
+/**
+ * FNV-1a over the text's first `end` characters: the key of short texts, and
+ * of every text once tails no longer tell the catalogue's addresses apart.
+ */
+function headKey(text: string, end: number): number {
   let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  for (let i = 0; i < end; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash;
 }
 
@@ -63,7 +66,7 @@ export class AddressIndex {
     this.#next = new Int32Array(expected);
     this.#checks = new Int32Array(expected);
     this.#texts = new Array<string>(expected);
-    this.#mostSameKey = 16 + (expected >> 2);
+    this.#mostSameKey = 16 + expected;
   }
 
   /**
@@ -83,18 +86,25 @@ export class AddressIndex {
     // and a loop over a string's characters costs about twice as much per
     // character as these reads.
     const length = address.length;
+    // The last two characters go into the bucket as they are; the rest is mixed.
     let low = 0;
+    if (length >= 2) low = address.charCodeAt(length - 1) | (address.charCodeAt(length - 2) << 7);
     let high: number;
-    if (this.#whole) high = wholeKey(address);
-    else if (length >= TAIL) {
-      low = address.charCodeAt(length - 1) | (address.charCodeAt(length - 2) << 7);
+    if (length >= TAIL && !this.#whole) {
       high =
         address.charCodeAt(length - 3) ^
         (address.charCodeAt(length - 4) << 8) ^
         (address.charCodeAt(length - 5) << 16) ^
         (address.charCodeAt(length - 6) << 24) ^
-        Math.imul(address.charCodeAt(length - 7) ^ (address.charCodeAt(length - 8) << 8) ^ (length << 16), 0x9e3779b1);
-    } else high = wholeKey(address);
+        Math.imul(
+          address.charCodeAt(length - 7) ^
+            (address.charCodeAt(length - 8) << 8) ^
+            (address.charCodeAt(length - 9) << 16) ^
+            (address.charCodeAt(length - 10) << 24),
+          0x9e3779b1,
+        ) ^
+        Math.imul(length, 0x85ebca77);
+    } else high = headKey(address, length - 2);
     // Murmur3's finaliser spreads the rest of the key over the bucket number.
     high = Math.imul(high ^ (high >>> 16), 0x85ebca6b);
     high = Math.imul(high ^ (high >>> 13), 0xc2b2ae35);
