@@ -1,7 +1,8 @@
 import { generateCatalogueData, type AddressSpelling } from '../sandbox/data/catalogueGenerator';
-import { groupCatalogue } from '../src/servers/catalogueGrouping';
-import { AUTO_FLAG, AUTO_GROUP_NAME } from '../src/servers/ServerGroup';
+import type { CatalogueData } from '../sandbox/data/types';
+import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind } from '../src/servers/ServerGroup';
 import type { GroupingTimes } from './browser/groupingMessages';
+import { summarize, type GroupingSummary } from './browser/groupingSummary';
 import { countIs, median, type Bench, type Check, type Figure } from './figure';
 import { params } from './params';
 import { buildBenchPage, openBenchPage, pageDir, servedFile } from './support/benchPage';
@@ -12,32 +13,73 @@ const WARM_ROUNDS = 6;
 /** The warm figure leaves out the rounds in which the engine is still tiering up. */
 const SETTLED_FROM = 2;
 const CURVE = [1_000, 10_000, 100_000, 200_000];
+/** "US" also applies the large country blacklist: the heavier case. */
+const COUNTRY = 'US';
 
 interface Served {
   readonly path: string;
   readonly megabytes: number;
-  readonly expected: Pick<GroupingTimes, 'groups' | 'autoHosts' | 'listedHosts'>;
+  readonly expected: GroupingSummary;
 }
 
-/** The answer the worker downloads, and what grouping it must make (worked out here, in Node). */
+/**
+ * The grouping as a plain reading of its steps with sets, independent of the
+ * code measured: what every round in the browser must have made, group by
+ * group, location by location, host by host. The generated catalogue is well
+ * formed, so nothing here checks members.
+ */
+function referenceGrouping({ server_rules: rules, servers }: CatalogueData, country: string): Catalogue {
+  const applies = (code: string) => code === country || code === 'GLOBAL';
+  const blocked = new Set(rules.blacklist.filter((rule) => applies(rule.country)).flatMap((rule) => rule.ips));
+  const smart = new Set<string>();
+  const listed = new Set<string>();
+  const special = new Set<string>();
+  for (const rule of rules.whitelist) {
+    if (!rule.active || !applies(rule.country)) continue;
+    const open = rule.ips.filter((ip) => !blocked.has(ip));
+    if (!rule.show_special || rule.share_special) for (const ip of open) (rule.type === 'smart' ? smart : rule.type === 'choose' ? listed : new Set()).add(ip);
+    if (rule.show_special) for (const ip of open) special.add(ip);
+  }
+  const catalogue: Catalogue = new Map();
+  const add = (name: string, kind: GroupKind, flag: string, location: string, host: string) => {
+    let group = catalogue.get(name);
+    if (group === undefined) catalogue.set(name, (group = { kind, flag, expanded: true, locations: new Map() }));
+    const hosts = group.locations.get(location);
+    if (hosts === undefined) group.locations.set(location, [host]);
+    else hosts.push(host);
+  };
+  if (smart.size > 0) {
+    catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, []]]) });
+    for (const server of servers) if (smart.has(server.ip)) add(AUTO_GROUP_NAME, GROUP_AUTO, AUTO_FLAG, AUTO_FLAG, server.domain);
+  }
+  for (const server of servers) {
+    if (special.has(server.ip)) for (const service of server.special_service) add(service.desc, GROUP_SPECIAL, service.flag, server.country, server.domain);
+  }
+  for (const server of servers) if (listed.has(server.ip)) add(server.country, GROUP_COUNTRY, server.flag_country, server.city, server.domain);
+  return catalogue;
+}
+
+/** The answer the worker downloads, and what grouping it must make. */
 function serveCatalogue(servers: number, spelling: AddressSpelling): Served {
   const { catalogue } = generateCatalogueData({ servers, ruleAddresses: 2 * servers, metaHosts: Math.max(1, Math.round(servers / 50)), spelling });
   const body = JSON.stringify({ code: 0, data: catalogue });
-  const grouped = groupCatalogue(JSON.parse(body).data as Record<string, unknown>, 'US', () => undefined);
-  let listedHosts = 0;
-  for (const [name, group] of grouped) if (name !== AUTO_GROUP_NAME) for (const hosts of group.locations.values()) listedHosts += hosts.length;
   return {
     path: servedFile(`catalogue-${spelling}-${servers}.json`, body),
     megabytes: body.length / 1e6,
-    expected: { groups: grouped.size, autoHosts: grouped.get(AUTO_GROUP_NAME)?.locations.get(AUTO_FLAG)?.length ?? 0, listedHosts },
+    expected: summarize(referenceGrouping(JSON.parse(body).data as CatalogueData, COUNTRY)),
   };
 }
 
-/** Every run made the whole grouping: the groups, the automatic hosts and the listed hosts. */
-const made = (times: readonly GroupingTimes[], expected: Served['expected']): Check[] =>
-  (['groups', 'autoHosts', 'listedHosts'] as const).map((key) =>
-    countIs(`runs whose ${key} were ${expected[key]}`, times.filter((t) => t[key] === expected[key]).length, times.length),
-  );
+/** Every round of every run made the whole grouping: its counts, and its groups, locations and hosts in order. */
+function made(times: readonly GroupingTimes[], expected: GroupingSummary): Check[] {
+  const rounds = times.flatMap((t) => t.made);
+  return [
+    ...(['groups', 'autoHosts', 'listedHosts'] as const).map((key) =>
+      countIs(`rounds whose ${key} were ${expected[key]}`, rounds.filter((summary) => summary[key] === expected[key]).length, rounds.length),
+    ),
+    countIs(`rounds that made the reference grouping (digest ${expected.digest})`, rounds.filter((summary) => summary.digest === expected.digest).length, rounds.length),
+  ];
+}
 
 const settled = (values: readonly number[]) => median(values.slice(SETTLED_FROM));
 const ms = (value: number) => value.toFixed(1);
@@ -54,7 +96,7 @@ export const groupingBench: Bench = {
     const figures: Figure[] = [];
     try {
       const page = await openBenchPage(await browser.newContext(), server.url);
-      const measure = (file: Served) => page.evaluate((job) => window.benchGrouping(job), { url: file.path, warmRounds: WARM_ROUNDS });
+      const measure = (file: Served) => page.evaluate((job) => window.benchGrouping(job), { url: file.path, warmRounds: WARM_ROUNDS, country: COUNTRY });
       for (const spelling of spellings) {
         const file = served.get(spelling)!;
         const runs: GroupingTimes[] = [];
