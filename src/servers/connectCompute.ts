@@ -59,12 +59,11 @@ interface Pick {
   readonly code: string;
 }
 
-const bodyOf = (answer: ProbeAnswer) => (isAnswered(answer) ? answer.body : null);
-
+type Judged = { readonly kind: 'usable'; readonly server: MetaServer; readonly delay: number } | { readonly kind: 'unusable'; readonly delay: number | string };
 /** What one host's answer says, read once however many entries name the host. */
-type Reading = { readonly kind: 'usable'; readonly server: MetaServer; readonly delay: number } | { readonly kind: 'unusable'; readonly delay: number | string };
+type Reading = Judged & { readonly outcome: CandidateOutcome };
 
-function readAnswer(host: string, answer: ProbeAnswer, env: WorkerEnv): Reading {
+function judge(host: string, answer: ProbeAnswer, env: WorkerEnv): Judged {
   if (!isAnswered(answer)) return { kind: 'unusable', delay: answer.delay };
   try {
     const server = readMetaServer(answer.body);
@@ -75,6 +74,14 @@ function readAnswer(host: string, answer: ProbeAnswer, env: WorkerEnv): Reading 
     env.log(`Meta: ${host}, ${why}`);
     return { kind: 'unusable', delay: `${answer.delay}: Unusable meta answer: ${why}.` };
   }
+}
+
+function readAnswer(host: string, answer: ProbeAnswer, blacks: ReadonlySet<string>, env: WorkerEnv): Reading {
+  const judged = judge(host, answer, env);
+  // Kept for the connection details: even an unusable answer may say its users and modes. Every entry naming
+  // the host shares this one outcome: a copy to another thread then carries each host once.
+  const outcome = candidateOutcome(host, judged.delay, isAnswered(answer) ? answer.body : null, judged.kind === 'usable', blacks);
+  return { ...judged, outcome };
 }
 
 /**
@@ -90,21 +97,18 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   const phaseStart = env.now();
   const deadline = phaseStart + input.timeout * 1000;
   const hosts = distinct(input.metas);
-  const answers = await mapLimited(hosts, PROBE_SLOTS, (host) => probe(host, input, phaseStart, deadline, env));
+  const blacks = new Set(input.blacks);
+  // Each answer is read as it arrives, while later probes are still out: what is left once the
+  // last one ends is the walk over the entries, and the phase ends that much nearer its time-out.
+  const readings = new Map<string, Reading>();
+  const answers = await mapLimited(hosts, PROBE_SLOTS, async (host) => {
+    const answer = await probe(host, input, phaseStart, deadline, env);
+    readings.set(host, readAnswer(host, answer, blacks, env));
+    return answer;
+  });
   const probingMs = env.now() - phaseStart;
   env.log(`phase2: ${preview(answers.map(shown))}`);
-  const readings = new Map(hosts.map((host, index) => [host, readAnswer(host, answers[index]!, env)]));
-  // Kept for the connection details: even an unusable answer may say its users and modes.
-  const bodies = new Map(hosts.map((host, index) => [host, bodyOf(answers[index]!)]));
 
-  const blacks = new Set(input.blacks);
-  // Every entry naming a host shares that host's one outcome: a copy to another thread then carries each host once.
-  const outcomes = new Map(
-    hosts.map((host) => {
-      const reading = readings.get(host)!;
-      return [host, candidateOutcome(host, reading.delay, bodies.get(host) ?? null, reading.kind === 'usable', blacks)];
-    }),
-  );
   const results = new Map<string, number | string>();
   let picked: Pick | null = null;
   let bestLoad = START_LOAD;
@@ -115,7 +119,7 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   for (const [index, host] of input.metas.entries()) {
     const reading = readings.get(host)!;
     results.set(host, reading.delay);
-    candidates.push(outcomes.get(host)!);
+    candidates.push(reading.outcome);
     if (reading.kind === 'unusable') continue;
     const { server, delay } = reading;
     const entry = buildServerEntry(server, {
