@@ -41,8 +41,8 @@ function ringed(flagSvg) {
 /** The two files drawn for one flag code: "XX" and "XX+". */
 export function flagForms(code) {
   return [
-    { name: code, frame: plain },
-    { name: `${code}+`, frame: ringed },
+    { name: code, form: 'plain', frame: plain },
+    { name: `${code}+`, form: 'ringed', frame: ringed },
   ];
 }
 

@@ -1,12 +1,16 @@
 // Renders the app's images and flags from SVG into public/assets/, where Vite
-// serves and packages them. Runs before every start, test and build, so it
-// only redraws an output that is older than one of its inputs.
+// serves and packages them, each at the size the screens show it and packed
+// as small as it goes without a visible change. Runs before every start, test
+// and build, so it only redraws an output that is older than one of its inputs.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { drawings } from '../assets-src/drawings.mjs';
 import { fixMarkers, flagForms } from '../assets-src/flagFrame.mjs';
+import { drawingWidth, flagWidths } from '../assets-src/shownSizes.mjs';
+import { compressPng } from './images/compress.mjs';
 
 const script = fileURLToPath(import.meta.url);
 const root = join(dirname(script), '..');
@@ -17,10 +21,13 @@ const flagIcons = join(root, 'node_modules', 'flag-icons');
 const sharedDefsFile = join(src, 'shared-defs.svg');
 const drawingsFile = join(src, 'drawings.mjs');
 const flagFrameFile = join(src, 'flagFrame.mjs');
+const shownSizesFile = join(src, 'shownSizes.mjs');
+const flagAliasesFile = join(root, 'src', 'ui', 'assets', 'flagAliases.json');
+const packing = ['compress.mjs', 'difference.mjs'].map((f) => join(root, 'scripts', 'images', f));
 
-/** A job: the PNG to write, the files it is drawn from, how to draw it, and at what width (default: the drawing's own). */
+/** A job: the PNG to write, the files it is drawn from, how to draw it, and at what pixel width. */
 function job(target, deps, svg, width) {
-  return { target, deps: [script, ...deps], svg, width };
+  return { target, deps: [script, shownSizesFile, ...packing, ...deps], svg, width };
 }
 
 const readSvg = (file) => readFileSync(file, 'utf8');
@@ -41,10 +48,11 @@ function imageJobs() {
     .filter((f) => f.endsWith('.svg'))
     .map((f) => {
       const base = f.replace(/\.svg$/, '');
-      return job(join(out, 'images', `${IMAGE_NAMES[base] ?? base}.png`), [join(dir, f), sharedDefsFile], () => withSharedDefs(readSvg(join(dir, f))));
+      const name = IMAGE_NAMES[base] ?? base;
+      return job(join(out, 'images', `${name}.png`), [join(dir, f), sharedDefsFile], () => withSharedDefs(readSvg(join(dir, f))), drawingWidth(name));
     });
   const generated = Object.entries(drawings).map(([name, draw]) =>
-    job(join(out, 'images', `${name}.png`), [drawingsFile, sharedDefsFile], () => withSharedDefs(draw())),
+    job(join(out, 'images', `${name}.png`), [drawingsFile, sharedDefsFile], () => withSharedDefs(draw()), drawingWidth(name)),
   );
   return [...drawn, ...generated];
 }
@@ -70,12 +78,19 @@ function flagSources() {
   return [...fromPackage, ...ours];
 }
 
+// Codes whose flags draw exactly alike (overseas territories that fly their
+// country's flag) ship one file, which the screens name for all of them.
+const flagAliases = () => JSON.parse(readFileSync(flagAliasesFile, 'utf8'));
+
 function flagJobs() {
-  return flagSources().flatMap(({ code, file, svg }) =>
-    flagForms(code).map(({ name, frame }) =>
-      job(join(out, 'flags', `${name}.png`), [file, flagFrameFile, sharedDefsFile], () => frame(svg(file))),
-    ),
-  );
+  const aliases = flagAliases();
+  return flagSources()
+    .filter(({ code }) => !Object.hasOwn(aliases, code))
+    .flatMap(({ code, file, svg }) =>
+      flagForms(code).map(({ name, form, frame }) =>
+        job(join(out, 'flags', `${name}.png`), [file, flagFrameFile, sharedDefsFile, flagAliasesFile], () => frame(svg(file)), flagWidths[form]),
+      ),
+    );
 }
 
 function mtime(file) {
@@ -91,11 +106,11 @@ const isFresh = ({ target, deps }) => {
   return deps.every((d) => mtime(d) < built);
 };
 
-function render(svg, width) {
+/** The full-colour rendering of an SVG at a pixel width. */
+export function render(svg, width) {
   // No system fonts: the drawings hold no text, and loading fonts is most of
   // resvg's start-up time.
-  const fitTo = width === undefined ? {} : { fitTo: { mode: 'width', value: width } };
-  return new Resvg(svg, { font: { loadSystemFonts: false }, ...fitTo }).render().asPng();
+  return new Resvg(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: width } }).render().asPng();
 }
 
 // An output whose source was renamed or removed would otherwise linger and
@@ -116,30 +131,40 @@ function removeStale(jobs) {
   return removed;
 }
 
-export function buildImages({ force = false } = {}) {
+/** Every image the build writes: its target, inputs, SVG and pixel width. */
+export const imageBuildJobs = () => [...imageJobs(), ...flagJobs(), faviconJob()];
+
+async function build(j) {
+  try {
+    writeFileSync(j.target, (await compressPng(render(j.svg(), j.width))).bytes);
+  } catch (err) {
+    throw new Error(`cannot render ${j.target}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  }
+}
+
+/** Runs `work` on every item, a few at a time: packing runs on the thread pool while the next SVG renders. */
+async function eachAtOnce(items, limit, work) {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+export async function buildImages({ force = false } = {}) {
   const started = performance.now();
-  const jobs = [...imageJobs(), ...flagJobs(), faviconJob()];
+  const jobs = imageBuildJobs();
   mkdirSync(join(out, 'images'), { recursive: true });
   mkdirSync(join(out, 'flags'), { recursive: true });
-  let rendered = 0;
-  for (const j of jobs) {
-    if (!force && isFresh(j)) continue;
-    try {
-      writeFileSync(j.target, render(j.svg(), j.width));
-    } catch (err) {
-      throw new Error(`cannot render ${j.target}: ${err instanceof Error ? err.message : String(err)}`, {
-        cause: err,
-      });
-    }
-    rendered += 1;
-  }
+  const stale = jobs.filter((j) => force || !isFresh(j));
+  await eachAtOnce(stale, availableParallelism(), build);
   const removed = removeStale(jobs);
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
-  return { total: jobs.length, rendered, removed, seconds };
+  return { total: jobs.length, rendered: stale.length, removed, seconds };
 }
 
 if (process.argv[1] === script) {
-  const { total, rendered, removed, seconds } = buildImages({ force: process.argv.includes('--force') });
+  const { total, rendered, removed, seconds } = await buildImages({ force: process.argv.includes('--force') });
   const stale = removed ? `, ${removed} stale removed` : '';
   console.log(`assets: ${total} images, ${rendered} rendered, ${total - rendered} up to date${stale} (${seconds}s)`);
 }

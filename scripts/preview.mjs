@@ -31,7 +31,7 @@ if (args['list-scenarios']) {
 // would be answered with the page itself. Warm starts redraw only what changed.
 // The browser tests render once for all their previews and skip this.
 if (process.env.PREVIEW_IMAGES_READY !== '1') {
-  const { total, rendered, seconds } = buildImages();
+  const { total, rendered, seconds } = await buildImages();
   console.log(`preview: ${total} images, ${rendered} rendered (${seconds}s)`);
 }
 

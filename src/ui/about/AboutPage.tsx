@@ -19,13 +19,13 @@ export function AboutPage() {
   return (
     <PageFrame title="About">
       <div className="about-body">
-        <img className="about-logo" src={images.X} alt="" aria-hidden="true" />
+        <img className="about-logo" width={160} height={160} src={images.X} alt="" aria-hidden="true" />
         <p className="about-version">Velkar VPN V{account.appVersion}</p>
         <ul className="about-rows">
           {legalRows.map((row) => (
             <li key={row.route}>
               <button type="button" className="row-button about-row" onClick={() => navigator.push(row.route)}>
-                <img className="about-row-icon" src={row.icon} alt="" aria-hidden="true" />
+                <img className="about-row-icon" width={42} height={40} src={row.icon} alt="" aria-hidden="true" />
                 <span className="about-row-title">{row.title}</span>
                 <MaterialIcon glyph="keyboardArrowRight" size={24} className="about-row-arrow" />
               </button>

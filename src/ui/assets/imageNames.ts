@@ -1,5 +1,6 @@
 // Every packaged image the screens show. Paths are relative so the app works
 // under any base URL; the PNGs are rendered into public/assets/ at build time.
+import flagAliases from './flagAliases.json';
 
 export const imageNames = [
   'bg',
@@ -67,14 +68,22 @@ export const UNKNOWN_HISTORY_FLAG = 'assets/flags/_unknown+.png';
 // names, and gets the placeholder instead.
 const flagCode = /^[A-Za-z0-9]{2,8}(-[A-Za-z0-9]{2,8})?$/;
 
+// Codes that fly another code's flag are shipped once, under that code.
+// A map, not the JSON object itself: a code such as "toString" must not
+// find something on the object's prototype.
+const sameFlagAs: ReadonlyMap<string, string> = new Map(Object.entries(flagAliases));
+
+/** The file name a flag code's drawing is shipped under. */
+const flagFile = (code: string) => sameFlagAs.get(code) ?? code;
+
 /** Round flag for the location bar and the server list. */
 export function flagPath(code: string): string {
-  return flagCode.test(code) ? `assets/flags/${code}.png` : UNKNOWN_FLAG;
+  return flagCode.test(code) ? `assets/flags/${flagFile(code)}.png` : UNKNOWN_FLAG;
 }
 
 /** Framed flag for the history list ("+" form). */
 export function historyFlagPath(code: string): string {
-  return flagCode.test(code) ? `assets/flags/${code}+.png` : UNKNOWN_HISTORY_FLAG;
+  return flagCode.test(code) ? `assets/flags/${flagFile(code)}+.png` : UNKNOWN_HISTORY_FLAG;
 }
 
 /** Every image path the screens can name apart from country flags. */

@@ -35,7 +35,7 @@ export function HistoryFigureGrid({ figures }: { figures: HistoryFigures }) {
         <div key={row[0].label} className="history-figure-row">
           {row.map((cell) => (
             <div key={cell.label} className="history-cell">
-              <img className="history-cell-icon" src={cell.image} alt="" aria-hidden="true" />
+              <img className="history-cell-icon" width={48} height={48} src={cell.image} alt="" aria-hidden="true" />
               <span className="history-cell-texts">
                 <span className="history-cell-figure">{formatFigure(cell.figure(figures), cell.rate)}</span>
                 <span className="history-cell-label">{cell.label}</span>
@@ -86,7 +86,7 @@ export function HistoryEntry({ item, actions }: { item: HistoryItem; actions: Hi
       </div>
       {item.tag && <HistoryFigureGrid figures={item.figures} />}
       <button type="button" className="history-fold" aria-label={item.tag ? 'Fold' : 'Unfold'} aria-expanded={item.tag} onClick={() => actions.flip(item, 'tag')}>
-        <img src={item.tag ? images.xs : images.xx} alt="" aria-hidden="true" />
+        <img width={40} height={40} src={item.tag ? images.xs : images.xx} alt="" aria-hidden="true" />
       </button>
     </li>
   );

@@ -37,7 +37,7 @@ export function HistoryPage() {
         </ul>
         {items.length === 0 && (
           <div className="history-empty">
-            <img className="history-empty-icon" src={images['History record']} alt="" aria-hidden="true" />
+            <img className="history-empty-icon" width={64} height={64} src={images['History record']} alt="" aria-hidden="true" />
             <h2 className="history-empty-title">No connections yet</h2>
             <p className="history-empty-text">Each connection is listed here when it ends, so you can reconnect to its location with one tap.</p>
           </div>

@@ -72,7 +72,7 @@ export const ConnectControl = memo(function ConnectControl() {
   const description = view.showsTime ? `${view.stateText}, ${time}` : view.stateText;
   return (
     <div className="connect-stage">
-      <img className="connect-halo" src={images.halo} alt="" draggable={false} />
+      <img className="connect-halo" width={420} height={420} src={images.halo} alt="" draggable={false} />
       <span id={descriptionId} className="visually-hidden">
         {description}
       </span>
@@ -85,10 +85,10 @@ export const ConnectControl = memo(function ConnectControl() {
         aria-describedby={descriptionId}
         onClick={tap}
       >
-        <img className={`connect-layer connect-base${view.base === 'close' ? ' is-shown' : ''}`} src={images.close} alt="" draggable={false} />
-        <img className={`connect-layer connect-base${view.base === 'open' ? ' is-shown' : ''}`} src={images.open} alt="" draggable={false} />
-        <img ref={ring} className={`connect-layer busy-ring${view.busyRing ? ' is-shown' : ''}`} src={images.lianjie} alt="" draggable={false} />
-        <img className={`connect-layer connected-overlay${view.connectedOverlay ? ' is-shown' : ''}`} src={images.lianjie2} alt="" draggable={false} />
+        <img width={148} height={148} className={`connect-layer connect-base${view.base === 'close' ? ' is-shown' : ''}`} src={images.close} alt="" draggable={false} />
+        <img width={148} height={148} className={`connect-layer connect-base${view.base === 'open' ? ' is-shown' : ''}`} src={images.open} alt="" draggable={false} />
+        <img ref={ring} width={148} height={148} className={`connect-layer busy-ring${view.busyRing ? ' is-shown' : ''}`} src={images.lianjie} alt="" draggable={false} />
+        <img width={148} height={148} className={`connect-layer connected-overlay${view.connectedOverlay ? ' is-shown' : ''}`} src={images.lianjie2} alt="" draggable={false} />
       </button>
       {/* Drawn over the face but outside the button: its words are the description, not a second name. */}
       <span className="connect-text" aria-hidden="true">

@@ -29,7 +29,7 @@ export function HomePage() {
     <section className="layer home" aria-label="Velkar VPN" style={{ backgroundImage: `url("${images.bg}")` }}>
       <header className="home-bar">
         <button type="button" className="icon-button home-menu" aria-label="Open navigation menu" title="Open navigation menu" onClick={() => navigator.openDrawer()}>
-          <img src={images.menu} alt="" draggable={false} />
+          <img width={18} height={18} src={images.menu} alt="" draggable={false} />
         </button>
         <h1 className="home-title">Velkar VPN</h1>
         <span className="home-bar-end" aria-hidden="true" />

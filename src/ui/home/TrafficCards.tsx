@@ -8,7 +8,7 @@ import { formatBitRate } from './formatBitRate';
 function TrafficCard({ icon, label, value, onTap }: { icon: string; label: string; value: string; onTap: () => void }) {
   return (
     <button type="button" className="traffic-card" onClick={onTap} aria-label={`${label} ${value}, open history`}>
-      <img className="traffic-icon" src={icon} alt="" draggable={false} />
+      <img className="traffic-icon" width={34} height={34} src={icon} alt="" draggable={false} />
       <span className="traffic-text">
         <span className="traffic-label">{label}</span>{' '}
         <span className="traffic-value">{value}</span>

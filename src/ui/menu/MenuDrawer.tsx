@@ -40,7 +40,7 @@ export function MenuDrawer({ entryKey }: { entryKey: number }) {
           {menuEntries.map((entry, index) => (
             <li key={entry.route}>
               <button ref={index === 0 ? firstEntry : undefined} type="button" className="row-button menu-entry" onClick={() => open(entry)}>
-                <img className="menu-icon" src={entry.icon} alt="" aria-hidden="true" />
+                <img className="menu-icon" width={32} height={32} src={entry.icon} alt="" aria-hidden="true" />
                 <span>{entry.title}</span>
               </button>
             </li>

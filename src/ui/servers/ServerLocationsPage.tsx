@@ -53,7 +53,7 @@ function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }
       <button type="button" className="row-button server-row" aria-expanded={block.expanded} onClick={() => actions.toggle(block.name, block.expanded)}>
         <Flag code={block.flag} size={30} className="server-flag" />
         <span className="server-name">{block.name}</span>
-        <img className="server-arrow" src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
+        <img className="server-arrow" width={18} height={18} src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
       </button>
       {block.rows.length > 0 && (
         <ul className="server-locations" aria-label={block.name}>

@@ -27,6 +27,8 @@ export function Flag({ code, size, variant = 'round', className }: FlagProps) {
     <img
       className={className}
       src={shown}
+      width={size}
+      height={size}
       alt=""
       draggable={false}
       style={{ width: edge, height: edge, flex: 'none', objectFit: 'contain' }}

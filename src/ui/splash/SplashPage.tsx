@@ -31,7 +31,7 @@ function WelcomeView() {
         <h1 className="splash-title">Velkar VPN Pro</h1>
         <p className="splash-subtitle">{'Whatsapp, Telegram, Skype\nAll video calls are available'}</p>
       </div>
-      <img className="splash-art" src={images['Splash screen']} alt="" draggable={false} />
+      <img className="splash-art" width={280} height={280} fetchPriority="high" src={images['Splash screen']} alt="" draggable={false} />
     </section>
   );
 }
@@ -41,7 +41,7 @@ function FeaturePage({ pageIndex, onNext }: { pageIndex: number; onNext: () => v
   const last = pageIndex === FEATURES.length;
   return (
     <section className="layer page-background splash" aria-label={feature}>
-      <img className="feature-art" src={featureImage(feature)} alt="" draggable={false} />
+      <img className="feature-art" width={660} height={400} src={featureImage(feature)} alt="" draggable={false} />
       <div className="feature-texts">
         <h1 className="feature-name">{feature}</h1>
         <div className="feature-dots" aria-hidden="true">

@@ -43,10 +43,12 @@ export function WorkingModePage() {
               onClick={() => void account.setWorkingMode(option.value)}
               onKeyDown={(event) => onKeyDown(event, index)}
             >
-              <img className="working-icon" src={imagePath(option.label)} alt="" aria-hidden="true" />
+              <img className="working-icon" width={30} height={30} src={imagePath(option.label)} alt="" aria-hidden="true" />
               <span className="working-label">{option.label}</span>
               <img
                 className="working-mark"
+                width={21}
+                height={21}
                 src={selected ? images['Working Mode_xz'] : images['Working Mode_wxz']}
                 alt=""
                 aria-hidden="true"

@@ -1,0 +1,1 @@
+export declare function compressPng(png: Uint8Array): Promise<{ bytes: Buffer; form: string }>;
