@@ -1,9 +1,9 @@
 // Import rules of src/, run by `npm run lint`. Dependencies point inward:
 //   screens (ui) -> app -> domain (account, tunnel, servers, config, telemetry) -> platform ports -> shared
-// The composition root (app/main.tsx, app/compose.ts) is the one place that sees every layer.
+// The composition root (app/boot.ts, app/main.tsx, app/compose.ts) is the one place that sees every layer.
 // Type-only imports count too: a type still ties one piece to the other.
 const domain = '^src/(account|tunnel|servers|config|telemetry)/';
-const compositionRoot = '^src/app/(main[.]tsx|compose[.]ts)$';
+const compositionRoot = '^src/app/(boot[.]ts|main[.]tsx|compose[.]ts)$';
 
 export default {
   forbidden: [

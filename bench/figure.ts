@@ -8,8 +8,10 @@ export interface Check {
 export interface Figure {
   readonly name: string;
   readonly samples: readonly number[];
-  /** The figure holds when the median of its samples is ≤ target and every check holds. */
+  /** The figure holds when the median of its samples is ≤ target (≥ with `higherIsBetter`) and every check holds. */
   readonly target: number;
+  /** For a score rather than a cost. */
+  readonly higherIsBetter?: boolean;
   /** What the figure was measured from, for a reader checking it. */
   readonly detail: string;
   readonly checks?: readonly Check[];
@@ -37,4 +39,6 @@ export function countAtMost(what: string, actual: number, bound: number): Check 
   return { what: `${what}: ${actual} (at most ${bound})`, ok: actual <= bound };
 }
 
-export const holds = (figure: Figure): boolean => median(figure.samples) <= figure.target && (figure.checks ?? []).every((check) => check.ok);
+const withinTarget = (figure: Figure): boolean => (figure.higherIsBetter ? median(figure.samples) >= figure.target : median(figure.samples) <= figure.target);
+
+export const holds = (figure: Figure): boolean => withinTarget(figure) && (figure.checks ?? []).every((check) => check.ok);

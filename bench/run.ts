@@ -3,6 +3,7 @@ import { appMemoryBench } from './appMemory.bench';
 import { holds, median, min, type Bench, type Figure } from './figure';
 import { firstScreenBench } from './firstScreen.bench';
 import { groupingBench } from './grouping.bench';
+import { lighthouseBench } from './lighthouse.bench';
 import { mainThreadBench } from './mainThread.bench';
 import { memoryBench } from './memory.bench';
 import { params } from './params';
@@ -16,13 +17,14 @@ const benches: ReadonlyArray<readonly [string, Bench]> = [
   ['memory', appMemoryBench],
   ['first-screen', firstScreenBench],
   ['main-thread', mainThreadBench],
+  ['lighthouse', lighthouseBench],
 ];
 
 const value = (number: number) => (Math.abs(number) >= 100 ? number.toFixed(0) : number.toFixed(3));
 
 function print(figure: Figure): void {
   const verdict = holds(figure) ? 'ok  ' : 'FAIL';
-  console.log(`${verdict} ${figure.name}: median ${value(median(figure.samples))}, min ${value(min(figure.samples))} of ${figure.samples.length} runs (target ≤ ${figure.target}) — ${figure.detail}`);
+  console.log(`${verdict} ${figure.name}: median ${value(median(figure.samples))}, min ${value(min(figure.samples))} of ${figure.samples.length} runs (target ${figure.higherIsBetter ? '≥' : '≤'} ${figure.target}) — ${figure.detail}`);
   for (const note of figure.notes ?? []) console.log(`       ${note}`);
   for (const check of figure.checks ?? []) if (!check.ok) console.log(`       count off: ${check.what}`);
 }

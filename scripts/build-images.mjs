@@ -82,6 +82,10 @@ function flagSources() {
 // country's flag) ship one file, which the screens name for all of them.
 const flagAliases = () => JSON.parse(readFileSync(flagAliasesFile, 'utf8'));
 
+/** Every code's round flag as drawn for the build, aliased codes included, to find the ones drawn alike. */
+export const roundFlags = () =>
+  flagSources().map(({ code, file, svg }) => ({ code, svg: () => flagForms(code)[0].frame(svg(file)), width: flagWidths.plain }));
+
 function flagJobs() {
   const aliases = flagAliases();
   return flagSources()

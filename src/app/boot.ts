@@ -1,10 +1,15 @@
+// The page's entry. The splash is already drawn from the page's own markup,
+// styled by what is imported here; the app is fetched and started only once
+// that first look is on screen, so its script never holds up the first paint
+// (on a phone it comes from local files a moment later). The code behind it
+// is then run in two parts, each in a task of its own: running React and the
+// app in one go held a slow phone's UI thread for a long frame.
+import '../ui/shell/shellStyles';
+import '../ui/splash/splash.css';
 import { nextTask } from '../shared/nextTask';
+import { afterFirstPaint } from './firstPaint';
 
-/*
- * The splash is drawn from the page's own markup; no script is needed for it.
- * The code behind it is run in two parts, each in a task of its own: running
- * React and the app in one go held a slow phone's UI thread for a long frame.
- */
+await afterFirstPaint(document.querySelector<HTMLImageElement>('img.splash-art'));
 await import('react-dom/client');
 await nextTask();
 await import('./main');

@@ -8,12 +8,7 @@ import { attachBackButton } from './backButton';
 import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
 import { StatusAnnouncer } from './StatusAnnouncer';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
-import './theme.css';
-import '../dialogs/dialogs.css';
+import './shellStyles';
 
 function Entry({ entry }: { entry: StackEntry }) {
   switch (entry.kind) {
