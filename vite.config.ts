@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -19,15 +20,55 @@ function woff2Only(): Plugin {
   };
 }
 
+/** A style sheet link of the page, and the file it names. */
+const STYLE_LINK = /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g;
+/** A relative address inside a style sheet: not a scheme, not rooted, not a fragment. */
+const RELATIVE_URL = /url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/g;
+
+/**
+ * The page's own style sheet goes into the page: the splash is drawn from the
+ * page's markup, and a separate sheet would hold that first paint for a round
+ * trip more. Its relative addresses (the fonts) are rebased onto the page;
+ * the file itself is dropped unless a script still loads it.
+ */
+function inlinePageStyles(): Plugin {
+  return {
+    name: 'velkar-inline-page-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (bundle === undefined) return html;
+        return html.replace(STYLE_LINK, (link, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return link;
+          const name = posix.basename(file);
+          if (!Object.values(bundle).some((output) => output.type === 'chunk' && output.code.includes(name))) delete bundle[file];
+          const css = String(asset.source).replace(RELATIVE_URL, (_, quote: string, url: string) => `url(${quote}./${posix.join(posix.dirname(file), url)}${quote})`);
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/** What the page's first look needs before the app starts: its entry, the preload helper and the styles of the splash. */
+const FIRST_LOOK = /\/src\/app\/(boot|firstPaint)\.ts$|preload-helper|\/src\/ui\/shell\/(shellStyles\.ts|theme\.css)$|\/src\/ui\/(dialogs\/dialogs|splash\/splash)\.css$|@fontsource\//;
+
 export default defineConfig({
   base: './',
   // The browser tests' dev server keeps its own cache (and Vite's one-server lock), so it can run beside `npm start`.
   cacheDir: process.env.VELKAR_VITE_CACHE_DIR ?? 'node_modules/.vite',
-  plugins: [woff2Only(), react()],
+  plugins: [woff2Only(), react(), inlinePageStyles()],
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // One chunk for the first look, so its styles are the page's own and no later chunk loads them again.
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'boot', test: FIRST_LOOK }] } } },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -70,5 +70,15 @@ export function drawingWidth(name) {
   return devicePixels(width);
 }
 
+// The splash's art is the largest thing of the first screen: phones of one
+// and two pixels per CSS px get a copy drawn for them, named by its width
+// ("Splash screen-643w.png"), so they do not wait for the largest.
+const SMALLER_COPIES = { 'Splash screen': [1, 2] };
+
+/** The widths of the smaller copies a drawing also ships in. */
+export function smallerCopyWidths(name) {
+  return (SMALLER_COPIES[name] ?? []).map((density) => Math.ceil(shownWidths[name] * density - 1e-6));
+}
+
 /** Flags: the round form at its largest in the server list, the framed form in the history list. */
 export const flagWidths = { plain: devicePixels(units(30)), ringed: devicePixels(units(48)) };

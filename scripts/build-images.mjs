@@ -1,7 +1,8 @@
 // Renders the app's images and flags from SVG into public/assets/, where Vite
 // serves and packages them, each at the size the screens show it and packed
-// as small as it goes without a visible change. Runs before every start, test
-// and build, so it only redraws an output that is older than one of its inputs.
+// as small as it goes without a visible change, and cuts the welcome's faces
+// (welcomeFaces.mjs). Runs before every start, test and build, so it only
+// redraws an output that is older than one of its inputs.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -9,8 +10,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { drawings } from '../assets-src/drawings.mjs';
 import { fixMarkers, flagForms } from '../assets-src/flagFrame.mjs';
-import { drawingWidth, flagWidths } from '../assets-src/shownSizes.mjs';
+import { drawingWidth, flagWidths, smallerCopyWidths } from '../assets-src/shownSizes.mjs';
 import { compressPng } from './images/compress.mjs';
+import { welcomeFaceJobs } from './images/welcomeFaces.mjs';
 
 const script = fileURLToPath(import.meta.url);
 const root = join(dirname(script), '..');
@@ -27,7 +29,7 @@ const packing = ['compress.mjs', 'difference.mjs'].map((f) => join(root, 'script
 
 /** A job: the PNG to write, the files it is drawn from, how to draw it, and at what pixel width. */
 function job(target, deps, svg, width) {
-  return { target, deps: [script, shownSizesFile, ...packing, ...deps], svg, width };
+  return { target, deps: [script, shownSizesFile, ...packing, ...deps], svg, width, make: async () => (await compressPng(render(svg(), width))).bytes };
 }
 
 const readSvg = (file) => readFileSync(file, 'utf8');
@@ -49,8 +51,14 @@ function imageJobs() {
     .map((f) => {
       const base = f.replace(/\.svg$/, '');
       const name = IMAGE_NAMES[base] ?? base;
-      return job(join(out, 'images', `${name}.png`), [join(dir, f), sharedDefsFile], () => withSharedDefs(readSvg(join(dir, f))), drawingWidth(name));
-    });
+      const svg = () => withSharedDefs(readSvg(join(dir, f)));
+      const deps = [join(dir, f), sharedDefsFile];
+      return [
+        job(join(out, 'images', `${name}.png`), deps, svg, drawingWidth(name)),
+        ...smallerCopyWidths(name).map((width) => job(join(out, 'images', `${name}-${width}w.png`), deps, svg, width)),
+      ];
+    })
+    .flat();
   const generated = Object.entries(drawings).map(([name, draw]) =>
     job(join(out, 'images', `${name}.png`), [drawingsFile, sharedDefsFile], () => withSharedDefs(draw()), drawingWidth(name)),
   );
@@ -117,16 +125,18 @@ export function render(svg, width) {
   return new Resvg(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: width } }).render().asPng();
 }
 
+const OUTPUT_FOLDERS = ['images', 'flags', 'fonts'];
+
 // An output whose source was renamed or removed would otherwise linger and
 // hide a broken reference from the screens.
 function removeStale(jobs) {
   const wanted = new Set(jobs.map((j) => j.target));
   let removed = 0;
-  for (const sub of ['images', 'flags']) {
+  for (const sub of OUTPUT_FOLDERS) {
     const dir = join(out, sub);
     for (const f of readdirSync(dir)) {
       const path = join(dir, f);
-      if (f.endsWith('.png') && !wanted.has(path)) {
+      if (!wanted.has(path)) {
         unlinkSync(path);
         removed += 1;
       }
@@ -140,9 +150,9 @@ export const imageBuildJobs = () => [...imageJobs(), ...flagJobs(), faviconJob()
 
 async function build(j) {
   try {
-    writeFileSync(j.target, (await compressPng(render(j.svg(), j.width))).bytes);
+    writeFileSync(j.target, await j.make());
   } catch (err) {
-    throw new Error(`cannot render ${j.target}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    throw new Error(`cannot build ${j.target}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
 }
 
@@ -157,9 +167,8 @@ async function eachAtOnce(items, limit, work) {
 
 export async function buildImages({ force = false } = {}) {
   const started = performance.now();
-  const jobs = imageBuildJobs();
-  mkdirSync(join(out, 'images'), { recursive: true });
-  mkdirSync(join(out, 'flags'), { recursive: true });
+  const jobs = [...imageBuildJobs(), ...welcomeFaceJobs(root, out)];
+  for (const sub of OUTPUT_FOLDERS) mkdirSync(join(out, sub), { recursive: true });
   const stale = jobs.filter((j) => force || !isFresh(j));
   await eachAtOnce(stale, availableParallelism(), build);
   const removed = removeStale(jobs);
@@ -170,5 +179,5 @@ export async function buildImages({ force = false } = {}) {
 if (process.argv[1] === script) {
   const { total, rendered, removed, seconds } = await buildImages({ force: process.argv.includes('--force') });
   const stale = removed ? `, ${removed} stale removed` : '';
-  console.log(`assets: ${total} images, ${rendered} rendered, ${total - rendered} up to date${stale} (${seconds}s)`);
+  console.log(`assets: ${total} images and faces, ${rendered} rendered, ${total - rendered} up to date${stale} (${seconds}s)`);
 }

@@ -55,6 +55,17 @@ export const images = Object.fromEntries(imageNames.map((n) => [n, imagePath(n)]
   readonly [N in ImageName]: ImagePath<N>;
 };
 
+/**
+ * The splash's art in the copies drawn for phones of three, two and one
+ * device pixels per CSS px (widths in device pixels), and the CSS width it is
+ * shown at: 280 canvas units, or the desktop frame's share of them. Spaces
+ * are escaped, since a space separates a source from its width here.
+ */
+export const splashArtSources = {
+  srcSet: ['Splash%20screen-322w.png 322w', 'Splash%20screen-643w.png 643w', 'Splash%20screen.png 964w'].map((source) => `assets/images/${source}`).join(', '),
+  sizes: '(min-width: 600px) and (min-height: 700px) 292px, min(74.667vw, 41.98vh)',
+} as const;
+
 /** The flag code of the automatic location choice. */
 export const AUTO_FLAG = 'AUTO';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccountManager } from '../../account/AccountManager';
 import type { Clock } from '../../platform/clock';
-import { images } from '../assets/imageNames';
+import { images, splashArtSources } from '../assets/imageNames';
 import { useController, useShell } from '../controllers/ControllersContext';
 import type { Navigator } from '../navigation/Navigator';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -31,7 +31,17 @@ function WelcomeView() {
         <h1 className="splash-title">Velkar VPN Pro</h1>
         <p className="splash-subtitle">{'Whatsapp, Telegram, Skype\nAll video calls are available'}</p>
       </div>
-      <img className="splash-art" width={280} height={280} fetchPriority="high" src={images['Splash screen']} alt="" draggable={false} />
+      <img
+        className="splash-art"
+        width={280}
+        height={280}
+        fetchPriority="high"
+        src={images['Splash screen']}
+        srcSet={splashArtSources.srcSet}
+        sizes={splashArtSources.sizes}
+        alt=""
+        draggable={false}
+      />
     </section>
   );
 }
