@@ -4,7 +4,7 @@
  * (Chromium's CPU slow-down for the phone-speed figures), BENCH_SERVERS (the
  * large catalogue), BENCH_CYCLES (connect cycles of the memory figure) and
  * BENCH_ONLY (a comma list of benchmark names: grouping, probing, memory,
- * first-screen, main-thread, controllers).
+ * first-screen, main-thread, controllers, assets, lighthouse).
  */
 function setting(name: string): string | undefined {
   const flag = `--${name.toLowerCase().replace(/^bench_/, '').replaceAll('_', '-')}=`;

@@ -1,5 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import { appMemoryBench } from './appMemory.bench';
+import { assetsBench } from './assets.bench';
 import { holds, median, min, type Bench, type Figure } from './figure';
 import { firstScreenBench } from './firstScreen.bench';
 import { groupingBench } from './grouping.bench';
@@ -17,6 +18,7 @@ const benches: ReadonlyArray<readonly [string, Bench]> = [
   ['memory', appMemoryBench],
   ['first-screen', firstScreenBench],
   ['main-thread', mainThreadBench],
+  ['assets', assetsBench],
   ['lighthouse', lighthouseBench],
 ];
 

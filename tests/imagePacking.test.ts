@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildImages, imageBuildJobs, render, roundFlags } from '../scripts/build-images.mjs';
 import { compressPng } from '../scripts/images/compress.mjs';
 import { looksTheSame, pixelDifference, SAME_PICTURE } from '../scripts/images/difference.mjs';
+import { welcomeLetters } from '../scripts/images/welcomeFaces.mjs';
 import flagAliases from '../src/ui/assets/flagAliases.json';
 import { flagPath, historyFlagPath } from '../src/ui/assets/imageNames';
 
@@ -104,5 +105,21 @@ describe('flags drawn alike', () => {
   it('finds nothing on the table for a code that names a property of every object', () => {
     expect(flagPath('toString')).toBe('assets/flags/toString.png');
     expect(historyFlagPath('valueOf')).toBe('assets/flags/valueOf+.png');
+  });
+});
+
+describe("the welcome's letters", () => {
+  it('are every character the page draws inside its root, once each, and none of its tags or notes', () => {
+    const page = '<head><title>Zz</title></head><!-- qq --><div id="root"><h1 class="x">Hi, Bob</h1><p>ab\nba</p></div>\n<script src="/y.ts"></script>';
+    expect(welcomeLetters(page)).toBe(' ,BHabio');
+  });
+
+  it('are the letters of the real page, the title and the subtitle included', () => {
+    const letters = welcomeLetters(readFileSync(join(root, 'index.html'), 'utf8'));
+    for (const letter of 'Velkar VPN ProWhatsapp, Telegram, Skype') expect(letters).toContain(letter);
+  });
+
+  it('cannot be found on a page without its root', () => {
+    expect(() => welcomeLetters('<body></body>')).toThrow(/no <div id="root">/);
   });
 });

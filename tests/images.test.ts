@@ -13,6 +13,7 @@ import {
   historyFlagPath,
   imageNames,
   imagePath,
+  splashArtSources,
   type ImageName,
 } from '../src/ui/assets/imageNames';
 
@@ -80,9 +81,22 @@ describe('image files', () => {
     expect(size.width / size.height).toBeCloseTo(width / height, 1);
   });
 
-  it('holds exactly the named images, so a misnamed drawing cannot hide', () => {
+  /** The splash art's copies as the page names them: path and the width it claims. */
+  const splashCopies = splashArtSources.srcSet.split(', ').map((source) => {
+    const [url, width] = source.split(' ');
+    return { path: decodeURIComponent(url!), width: Number(width!.replace(/w$/, '')) };
+  });
+
+  it('holds exactly the named images and the splash art copies, so a misnamed drawing cannot hide', () => {
     const files = readdirSync(join(publicDir, 'assets', 'images')).sort();
-    expect(files).toEqual(imageNames.map((n) => `${n}.png`).sort());
+    const copies = splashCopies.map(({ path }) => path.replace('assets/images/', ''));
+    expect(files).toEqual([...new Set([...imageNames.map((n) => `${n}.png`), ...copies])].sort());
+  });
+
+  it.each(splashCopies)('the splash art copy $path is $width pixels wide, as its source set says', ({ path, width }) => {
+    const size = pngSize(path);
+    if (typeof size === 'string') throw new Error(size);
+    expect(size).toEqual({ width, height: width });
   });
 
   it('has both forms of every country flag and of the automatic choice', () => {
