@@ -43,7 +43,9 @@ function inlinePageStyles(): Plugin {
           const asset = bundle[file];
           if (asset?.type !== 'asset') return link;
           const name = posix.basename(file);
-          if (!Object.values(bundle).some((output) => output.type === 'chunk' && output.code.includes(name))) delete bundle[file];
+          const stillLoaded = Object.values(bundle).some((output) => output.type === 'chunk' && output.code.includes(name));
+          // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the bundle is keyed by file name: removing its entry is how a plugin drops an output
+          if (!stillLoaded) delete bundle[file];
           const css = String(asset.source).replace(RELATIVE_URL, (_, quote: string, url: string) => `url(${quote}./${posix.join(posix.dirname(file), url)}${quote})`);
           return `<style>${css}</style>`;
         });

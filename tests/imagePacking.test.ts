@@ -9,7 +9,7 @@ import { buildImages, imageBuildJobs, render, roundFlags } from '../scripts/buil
 import { compressPng } from '../scripts/images/compress.mjs';
 import { looksTheSame, pixelDifference, SAME_PICTURE } from '../scripts/images/difference.mjs';
 import { welcomeLetters } from '../scripts/images/welcomeFaces.mjs';
-import flagAliases from '../src/ui/assets/flagAliases.json';
+import flagAliases from '../src/ui/assets/flagAliases.json' with { type: 'json' };
 import { flagPath, historyFlagPath } from '../src/ui/assets/imageNames';
 
 const root = join(import.meta.dirname, '..');

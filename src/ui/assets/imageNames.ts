@@ -1,6 +1,6 @@
 // Every packaged image the screens show. Paths are relative so the app works
 // under any base URL; the PNGs are rendered into public/assets/ at build time.
-import flagAliases from './flagAliases.json';
+import flagAliases from './flagAliases.json' with { type: 'json' };
 
 export const imageNames = [
   'bg',
