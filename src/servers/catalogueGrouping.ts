@@ -204,14 +204,20 @@ function addSpecial(specials: Catalogue, record: RemoteRecord, index: number): v
   const services = record.special_service as readonly unknown[];
   for (let position = 0; position < services.length; position += 1) {
     const service = services[position];
-    const serviceAt = () => item(serverAt(index), 'special_service', position);
-    const { desc, flag } = isRecord(service) ? service : asRecord(service, serviceAt);
-    if (typeof desc !== 'string' || typeof flag !== 'string') {
-      readString(service as RemoteRecord, 'desc', serviceAt);
-      readString(service as RemoteRecord, 'flag', serviceAt);
-    }
-    append(groupFor(specials, desc as string, GROUP_SPECIAL, flag as string), text(record, 'country', index), text(record, 'domain', index));
+    const desc = isRecord(service) ? service.desc : undefined;
+    const flag = isRecord(service) ? service.flag : undefined;
+    if (typeof desc !== 'string' || typeof flag !== 'string') refuseService(service, index, position);
+    append(groupFor(specials, desc, GROUP_SPECIAL, flag), text(record, 'country', index), text(record, 'domain', index));
   }
+}
+
+/** Called once a service is known not to be a record with a string "desc" and "flag": the readers throw with its path. */
+function refuseService(service: unknown, index: number, position: number): never {
+  const at = item(serverAt(index), 'special_service', position);
+  const record = asRecord(service, at);
+  readString(record, 'desc', at);
+  readString(record, 'flag', at);
+  throw new RemoteDataError(`${at} must have a string "desc" and "flag"`);
 }
 
 /**
