@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ControllersProvider } from '../ui/controllers/ControllersContext';
 import { createUiDialogs } from '../ui/dialogs/UiDialogs';
@@ -24,8 +25,12 @@ const navigator = new Navigator('splash');
 const ports = composePlatform(createUiDialogs(navigator));
 const controllers = createControllers(ports);
 
-createRoot(document.getElementById('root')!).render(
-  <ControllersProvider controllers={controllerList(controllers)} shell={createShell(ports, controllers)}>
-    <VpnApp navigator={navigator} />
-  </ControllersProvider>,
+const root = createRoot(document.getElementById('root')!);
+// Built in slices, as a transition: the page's own splash markup stays until the first render is ready.
+startTransition(() =>
+  root.render(
+    <ControllersProvider controllers={controllerList(controllers)} shell={createShell(ports, controllers)}>
+      <VpnApp navigator={navigator} />
+    </ControllersProvider>,
+  ),
 );

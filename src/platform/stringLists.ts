@@ -61,6 +61,8 @@ export function packStringLists(value: unknown): Packed {
 }
 
 export function unpackStringLists(value: unknown, strings: readonly string[]): unknown {
+  // Every packed list put at least one string in the table: without one, there is nothing to look for.
+  if (strings.length === 0) return value;
   // The copy keeps shared members shared: each is looked through once, however many places name it.
   const seen = new Set<object>();
   const walk = (item: unknown): unknown => {
