@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Bench, Figure } from './figure';
+import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { openApp } from './support/appRun';
 import { launchChromium } from './support/chromium';
@@ -51,6 +51,23 @@ async function firstContentfulPaints(url: string, loads: number): Promise<number
   return times;
 }
 
+/** Whether the page alone, with scripts off, draws the splash with its own styles: the first paint is then the splash as it looks. */
+async function splashStyledWithoutScripts(url: string): Promise<boolean> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    const looks = await page.locator('.splash').evaluate((splash) => {
+      const frame = splash.closest('.app-frame')!;
+      return { display: getComputedStyle(splash).display, background: getComputedStyle(frame).backgroundImage };
+    });
+    return looks.display === 'flex' && looks.background.includes('gradient');
+  } finally {
+    await browser.close();
+  }
+}
+
 export const firstScreenBench: Bench = {
   name: `first screen (production build served locally, CPU ${params.cpuThrottle}× slower)`,
   async run(): Promise<Figure[]> {
@@ -66,10 +83,17 @@ export const firstScreenBench: Bench = {
     const server = await serveFolder(dist);
     try {
       const times = await firstContentfulPaints(server.url, Math.max(params.runs, 5));
+      const styled = await splashStyledWithoutScripts(server.url);
       return [
         // The build is the same every run: one size, counted as often as the figures need runs.
         { name: 'JavaScript for the first screen, KB gzipped', samples: Array.from({ length: params.runs }, () => firstKb), target: 120, detail: `${first.size} chunk(s) loaded before the splash paints` },
-        { name: 'navigation start → splash first contentful paint, ms', samples: times, target: 300, detail: `${times.length} cold loads: ${times.map((t) => t.toFixed(0)).join(', ')}` },
+        {
+          name: 'navigation start → splash first contentful paint, ms',
+          samples: times,
+          target: 300,
+          detail: `${times.length} cold loads: ${times.map((t) => t.toFixed(0)).join(', ')}`,
+          checks: [countIs('pages whose splash is styled before any script runs', styled ? 1 : 0, 1)],
+        },
       ];
     } finally {
       await server.close();

@@ -5,6 +5,7 @@ import { createUiDialogs } from '../ui/dialogs/UiDialogs';
 import { Navigator } from '../ui/navigation/Navigator';
 import { VpnApp } from '../ui/shell/VpnApp';
 import { clientSettings } from '../platform/clientSettings';
+import { nextTask } from '../shared/nextTask';
 import { composePlatform, diagnostics, previewAddress } from './compose';
 import { controllerList, createControllers } from './controllers';
 import { createShell } from './shell';
@@ -19,6 +20,9 @@ if (import.meta.env.DEV && previewAddress !== null) {
     diagnostics.log,
   );
 }
+
+// The modules above ran in this task; building the platform and the controllers gets the next one.
+await nextTask();
 
 // Process start: no I/O here. The splash is on screen before anything is read.
 const navigator = new Navigator('splash');

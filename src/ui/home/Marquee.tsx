@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
+import { afterPaint } from '../shared/afterPaint';
 
 /** Logical pixels per second. */
 const SPEED = 50;
@@ -17,11 +18,12 @@ interface Measure {
  * period per cycle, so the loop is seamless; the duration follows from the
  * measured width, keeping the speed whatever the text or the screen.
  *
- * The widths are read only in the resize observer, which the browser calls
- * once its own layout is done and before paint: reading them while the
- * screen is being committed would force the whole home screen's first
- * layout inside that task. The update is flushed there, so the first frame
- * is already painted measured.
+ * The widths are first read once the home screen is drawn (see afterPaint),
+ * then whenever either one changes size. Reading them while the screen is
+ * committed would force its whole first layout into that task, and a resize
+ * observer's first call runs inside the first frame, which made that frame's
+ * layout and paint one long task. Until then the copies stand still where
+ * the loop starts, so the first frame looks as the measured ones do.
  */
 export function Marquee({ text }: { text: string }) {
   const strip = useRef<HTMLDivElement>(null);
@@ -32,16 +34,23 @@ export function Marquee({ text }: { text: string }) {
     const stripElement = strip.current;
     const copyElement = first.current;
     if (stripElement === null || copyElement === null) return;
-    const observer = new ResizeObserver(() => {
+    const read = () => {
       const period = copyElement.getBoundingClientRect().width;
       const width = stripElement.getBoundingClientRect().width;
       if (period <= 0) return;
       const copies = Math.ceil(width / period) + 1;
       flushSync(() => setMeasure((old) => (old?.period === period && old.copies === copies ? old : { period, copies })));
+    };
+    const observer = new ResizeObserver(read);
+    const cancel = afterPaint(() => {
+      read();
+      observer.observe(stripElement);
+      observer.observe(copyElement);
     });
-    observer.observe(stripElement);
-    observer.observe(copyElement);
-    return () => observer.disconnect();
+    return () => {
+      cancel();
+      observer.disconnect();
+    };
   }, [text]);
   const copies = measure?.copies ?? 2;
   const style =

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import type { PageRoute } from '../navigation/routes';
 import { SplashPage } from '../splash/SplashPage';
+import { afterPaint } from '../shared/afterPaint';
 import { warmFonts } from './warmFonts';
 import type { screens as Screens } from './screens';
 
@@ -15,7 +16,7 @@ const waiting = new Set<() => void>();
 void import('./screens').then((module) => {
   loaded = module.screens;
   for (const notify of waiting) notify();
-  warmFonts();
+  afterPaint(warmFonts);
 });
 
 function subscribe(notify: () => void): () => void {
