@@ -9,7 +9,10 @@ import '../ui/splash/splash.css';
 import { nextTask } from '../shared/nextTask';
 import { afterFirstPaint } from './firstPaint';
 
-await afterFirstPaint(document.querySelector<HTMLImageElement>('img.splash-art'));
-await import('react-dom/client');
-await nextTask();
-await import('./main');
+// A chain, not top-level awaits: the app's chunks import modules bundled
+// into this entry's chunk, and they cannot run until this module has; one
+// that waited here for them to load would hold the start for ever.
+void afterFirstPaint(document.querySelector<HTMLImageElement>('img.splash-art'))
+  .then(() => import('react-dom/client'))
+  .then(nextTask)
+  .then(() => import('./main'));

@@ -21,20 +21,22 @@ if (import.meta.env.DEV && previewAddress !== null) {
   );
 }
 
+/** Process start: no I/O here. The splash is on screen before anything is read. */
+function start(): void {
+  const navigator = new Navigator('splash');
+  const ports = composePlatform(createUiDialogs(navigator));
+  const controllers = createControllers(ports);
+  const root = createRoot(document.getElementById('root')!);
+  // Built in slices, as a transition: the page's own splash markup stays until the first render is ready.
+  startTransition(() =>
+    root.render(
+      <ControllersProvider controllers={controllerList(controllers)} shell={createShell(ports, controllers)}>
+        <VpnApp navigator={navigator} />
+      </ControllersProvider>,
+    ),
+  );
+}
+
 // The modules above ran in this task; building the platform and the controllers gets the next one.
-await nextTask();
-
-// Process start: no I/O here. The splash is on screen before anything is read.
-const navigator = new Navigator('splash');
-const ports = composePlatform(createUiDialogs(navigator));
-const controllers = createControllers(ports);
-
-const root = createRoot(document.getElementById('root')!);
-// Built in slices, as a transition: the page's own splash markup stays until the first render is ready.
-startTransition(() =>
-  root.render(
-    <ControllersProvider controllers={controllerList(controllers)} shell={createShell(ports, controllers)}>
-      <VpnApp navigator={navigator} />
-    </ControllersProvider>,
-  ),
-);
+// (Not a top-level await: between chunks that import each other, one would hold the page's start for ever.)
+void nextTask().then(start);

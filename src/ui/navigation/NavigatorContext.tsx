@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Navigator } from './Navigator';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -9,21 +9,12 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/**
- * Re-renders when the stack changes. A new screen is built as a transition:
- * React builds it in short slices between which the browser stays free (taps,
- * frames), where an external-store update would be built in one go; on a slow
- * phone a whole screen in one go was a long frame. The screen on top stays
- * until the next one is ready.
- */
+/** Re-renders when the stack changes. */
 export function useNavigationStack(): Navigator {
   const navigator = useNavigator();
-  const [, setVersion] = useState(navigator.version);
-  useEffect(() => {
-    const update = () => startTransition(() => setVersion(navigator.version));
-    // A change between the first render and this subscription is not missed.
-    update();
-    return navigator.subscribe(update);
-  }, [navigator]);
+  useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.version,
+  );
   return navigator;
 }
