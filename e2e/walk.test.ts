@@ -1,19 +1,6 @@
-import type { Page } from '@playwright/test';
-import { analyticsEvents, connectControl, diagnosticLines, expect, OFF_LOOPBACK, test } from './fixtures';
+import { analyticsEvents, connectControl, diagnosticLines, expect, test } from './fixtures';
 import { openFromMenu, previewPath } from './openHome';
-
-/** Everything a walk must not meet: console errors and warnings, page errors, requests off loopback. */
-function watch(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console ${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('request', (request) => {
-    if (OFF_LOOPBACK.test(request.url())) problems.push(`off loopback: ${request.url()}`);
-  });
-  return problems;
-}
+import { watch } from './watch';
 
 test('a walk through every screen sends nothing off loopback, writes no console error and logs its analytics', async ({ page }) => {
   const problems = watch(page);

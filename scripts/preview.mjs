@@ -5,6 +5,7 @@
 //   npm start                          the preview as a returning user would meet it
 //   npm start -- --scenario NAME       the sandbox and the page start in a named state
 //   npm start -- --list-scenarios      the named states, one line each
+//   npm start -- --production          the production build, as the phone loads it, instead of Vite's dev server
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,9 +17,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 let args;
 try {
-  args = parseArgs({ options: { scenario: { type: 'string' }, 'list-scenarios': { type: 'boolean' } } }).values;
+  args = parseArgs({ options: { scenario: { type: 'string' }, 'list-scenarios': { type: 'boolean' }, production: { type: 'boolean' } } }).values;
 } catch (error) {
-  console.error(`${error instanceof Error ? error.message : String(error)}\nusage: npm start [-- --scenario NAME | --list-scenarios]`);
+  console.error(`${error instanceof Error ? error.message : String(error)}\nusage: npm start [-- --scenario NAME | --list-scenarios | --production]`);
   process.exit(2);
 }
 
@@ -56,23 +57,32 @@ const env = {
   VITE_TUNNEL_SERVICE: process.env.VITE_TUNNEL_SERVICE ?? 'simulated',
 };
 
+const serveArgs = ['--port', String(web), '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'];
+let viteArgs = serveArgs;
+if (args.production) {
+  // The dev server loads modules one by one; the build is bundled and split as the
+  // phone gets it, so what only the bundle does (chunk order, inlined styles) shows here.
+  // A folder per port, so two such previews never share one build.
+  const outDir = join(root, 'node_modules', `.velkar-build-${web}`);
+  const built = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  viteArgs = ['preview', '--outDir', outDir, ...serveArgs];
+}
+
 const children = [
   spawn(bin('tsx'), ['sandbox/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] }),
-  spawn(bin('vite'), ['--port', String(web), '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }),
+  spawn(bin('vite'), viteArgs, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] }),
 ];
 
 // The address is given once both answer: a page opened earlier would meet no sandbox.
 const ready = { sandbox: false, vite: false };
 function banner() {
   const scenario = args.scenario === undefined ? '' : ` in scenario "${args.scenario}"`;
+  const build = args.production ? " (production build)" : "";
   console.log(
     [
       '',
-      `Velkar VPN preview${scenario}: open http://127.0.0.1:${web}/`,
+      `Velkar VPN preview${build}${scenario}: open http://127.0.0.1:${web}/`,
       `  uploaded reports  http://127.0.0.1:${storage}/_sandbox/objects`,
       `  request log       http://127.0.0.1:${ops}/_sandbox/requests`,
       '  scenarios         npm start -- --list-scenarios; open one with ?scenario=NAME',
@@ -82,7 +92,7 @@ function banner() {
 }
 for (const [name, child, sign] of [
   ['sandbox', children[0], 'sandbox: object store'],
-  ['vite', children[1], 'ready in'],
+  ['vite', children[1], args.production ? 'Local:' : 'ready in'],
 ]) {
   child.stdout.on('data', (chunk) => {
     const text = chunk.toString();
