@@ -67,7 +67,10 @@ class ServerMarks {
     const flags = this.flags;
     const next = this.#next;
     let open = false;
+    // Rules often name servers in catalogue order, every one or every few:
+    // the next address is first compared with the server one step further on.
     let expected = 0;
+    let last = -1;
     for (let i = 0; i < ips.length; i += 1) {
       const ip: unknown = ips[i];
       if (typeof ip !== 'string') return refuseIps(rule, at);
@@ -76,7 +79,8 @@ class ServerMarks {
         if (blockedOutside !== undefined && !open) open = !blockedOutside(ip);
         continue;
       }
-      expected = head + 1;
+      expected = head > last && last >= 0 ? 2 * head - last : head + 1;
+      last = head;
       if (blockedOutside !== undefined && !open) open = (flags[head]! & BLOCKED) === 0;
       flags[head]! |= flag;
       if (next !== null) for (let position = next[head]!; position >= 0; position = next[position]!) flags[position]! |= flag;
