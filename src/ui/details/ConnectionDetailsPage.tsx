@@ -7,26 +7,13 @@ import { HistoryFigureGrid } from '../history/HistoryEntry';
 import { formatConnectedTime } from '../home/formatConnectedTime';
 import { PageFrame } from '../shell/PageFrame';
 import { Flag } from '../shared/Flag';
-import { detailsView, type CandidateRow, type DetailsView } from './detailsView';
+import { CandidateList } from './CandidateList';
+import { detailsView, type DetailsView } from './detailsView';
 import { periodFigures } from './periodFigures';
 import { ProblemReportButton } from './ProblemReportButton';
 import { RateChart } from './RateChart';
 import '../history/history.css';
 import './details.css';
-
-function Candidate({ row }: { row: CandidateRow }) {
-  return (
-    <li className={row.picked === null ? 'candidate' : 'candidate is-picked'} aria-label={row.host}>
-      <span className="candidate-host">{row.host}</span>
-      <span className="candidate-facts">
-        <span>{row.outcome}</span>
-        {row.load !== null && <span>{row.load}</span>}
-        {row.blacklisted && <span className="candidate-badge is-warning">blacklisted</span>}
-      </span>
-      {row.picked !== null && <span className="candidate-badge">picked: {row.picked}</span>}
-    </li>
-  );
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -58,11 +45,7 @@ function Attempt({ view, live }: { view: Extract<DetailsView, { kind: 'attempt' 
         {view.candidates.length === 0 ? (
           <p className="details-line">No server was probed.</p>
         ) : (
-          <ul className="candidates">
-            {view.candidates.map((row, index) => (
-              <Candidate key={`${index}-${row.host}`} row={row} />
-            ))}
-          </ul>
+          <CandidateList rows={view.candidates} />
         )}
       </Section>
       <Section title="Phases">
