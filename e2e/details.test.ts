@@ -148,3 +148,43 @@ test('a problem report goes to the object store after the tap, never before, and
   expect(body.lines.some((line) => line.startsWith('connectCompute: '))).toBe(true);
   expect(body.report.msg_id).toBe('kvx_conn');
 });
+
+test('a long candidate list draws only what is near the view, and scrolling reaches its last candidate', async ({ page }) => {
+  await openHome(page, { scenario: 'large-catalogue' });
+  // Connect only once the large catalogue is in: its automatic list has thousands of candidates.
+  await page.getByRole('button', { name: /^Location: / }).click();
+  await expect.poll(() => page.getByRole('list', { name: 'Server list' }).locator(':scope > li').count(), { timeout: 20_000 }).toBeGreaterThan(20);
+  await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
+  await connectFromHome(page);
+  await openFromMenu(page, 'Connection details');
+
+  const list = detailsPage(page).getByRole('region', { name: 'Servers probed' }).getByRole('list');
+  await expect(list).toHaveAccessibleName(/^\d+ servers$/);
+  const total = Number((await list.getAttribute('aria-label'))!.split(' ')[0]);
+  expect(total).toBeGreaterThan(1000);
+  const rows = list.getByRole('listitem');
+  const positions = async () => rows.evaluateAll((items) => items.map((item) => [Number(item.getAttribute('aria-posinset')), Number(item.getAttribute('aria-setsize'))]));
+
+  // The list starts below the live figures: brought up, its first rows are there.
+  await rows.first().scrollIntoViewIfNeeded();
+  await expect(rows.first()).toBeInViewport();
+  await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+  const drawn = await positions();
+  expect(drawn.length).toBeLessThan(60);
+  expect(drawn).toEqual(drawn.map((_, index) => [index + 1, total]));
+  await shoot(page, 'details-long-list');
+
+  // Scrolled a screen at a time, as a thumb would: each view draws the rows it meets, in order.
+  const body = detailsPage(page).locator('.page-body');
+  await body.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
+  await expect.poll(async () => (await positions())[0]![0]).toBeGreaterThan(1);
+  const middle = await positions();
+  expect(middle).toEqual(middle.map((_, index) => [middle[0]![0] + index, total]));
+
+  await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const last = list.locator(`[aria-posinset="${total}"]`);
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText(/\d+ ms|:/);
+  await expect(detailsPage(page).getByRole('button', { name: 'Send problem report' })).toBeInViewport();
+  await shoot(page, 'details-long-list-end');
+});
