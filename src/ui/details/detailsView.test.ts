@@ -117,6 +117,22 @@ describe('the details page', () => {
     expect(view).toMatchObject({ offeredModes, modeNote: note });
   });
 
+  it('keeps every candidate of a large result in its order, and builds its rows once for all redraws', () => {
+    // As a large catalogue's automatic list: a few thousand hosts, each several times.
+    const many = Array.from({ length: 19_000 }, (_, index) => candidate(`h${index % 2_000}`, 100 + (index % 7), 50 + (index % 11)));
+    many[18_999] = candidate('h999', 101, 1);
+    const record = attempt(detail(many, 18_999));
+    const first = detailsView(inputs(record));
+    if (first.kind !== 'attempt') throw new Error('expected an attempt');
+    expect(first.candidates).toHaveLength(19_000);
+    expect(first.candidates.map((row) => row.host)).toEqual(many.map((entry) => entry.host));
+    expect(first.candidates.filter((row) => row.picked !== null)).toEqual([{ host: 'h999', outcome: '101 ms', load: '1 users', blacklisted: false, picked: 'lowest load' }]);
+    record.connectSent(1600);
+    const second = detailsView(inputs(record));
+    expect(second).toMatchObject({ phases: [{}, {}, { value: 'in progress' }] });
+    expect(second.kind === 'attempt' && second.candidates).toBe(first.candidates);
+  });
+
   it('falls back to the result\'s delays when it had no detail, and tells a failure', () => {
     const record = attempt(null, undefined, { a: '8000: timed out.', b: 12 });
     record.ended(failed('phase2'), 2000);

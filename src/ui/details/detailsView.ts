@@ -80,8 +80,24 @@ function candidateRow(candidate: CandidateOutcome, why: string | null): Candidat
   };
 }
 
+/**
+ * The rows of one result, built once: a large catalogue gives thousands of
+ * candidates, and the page is drawn again with every change of the tunnel.
+ * A result is never changed once it arrived, so its objects are the keys.
+ */
+const built = new WeakMap<object, readonly CandidateRow[]>();
+
 /** Without the computation's detail (a result that had none) its delays still name every candidate. */
-function candidateRows(attempt: AttemptRecord): CandidateRow[] {
+function candidateRows(attempt: AttemptRecord): readonly CandidateRow[] {
+  const source = attempt.probing ?? attempt.delays;
+  const known = built.get(source);
+  if (known !== undefined) return known;
+  const rows = rowsOf(attempt);
+  built.set(source, rows);
+  return rows;
+}
+
+function rowsOf(attempt: AttemptRecord): CandidateRow[] {
   const detail = attempt.probing;
   if (detail !== null) {
     const why = whyPicked(detail);
