@@ -96,7 +96,7 @@ export function CandidateList({ rows }: { rows: readonly CandidateRow[] }) {
   }, [windowed]);
 
   return (
-    <ul ref={listRef} className="candidates" aria-label={`${rows.length} servers`} style={windowed ? { paddingTop: shown.before, paddingBottom: shown.after } : undefined}>
+    <ul ref={listRef} className="candidates" aria-label={rows.length === 1 ? "1 server" : `${rows.length} servers`} style={windowed ? { paddingTop: shown.before, paddingBottom: shown.after } : undefined}>
       {rows.slice(shown.first, shown.end).map((row, offset) => {
         const index = shown.first + offset;
         return <Candidate key={`${index}-${row.host}`} row={row} position={index + 1} size={rows.length} />;
