@@ -163,7 +163,7 @@ test('a long candidate list draws only what is near the view, and scrolling reac
   const total = Number((await list.getAttribute('aria-label'))!.split(' ')[0]);
   expect(total).toBeGreaterThan(1000);
   const rows = list.getByRole('listitem');
-  const positions = async () => rows.evaluateAll((items) => items.map((item) => [Number(item.getAttribute('aria-posinset')), Number(item.getAttribute('aria-setsize'))]));
+  const positions = async () => rows.evaluateAll((items) => items.map((item): [number, number] => [Number(item.getAttribute('aria-posinset')), Number(item.getAttribute('aria-setsize'))]));
 
   // The list starts below the live figures: brought up, its first rows are there.
   await rows.first().scrollIntoViewIfNeeded();
