@@ -3,8 +3,7 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Bench, Figure } from './figure';
 import { params } from './params';
-import { buildApp, root } from './support/build';
-import { renderImages } from './support/images';
+import { buildApp, renderImages, root } from './support/build';
 
 const outDir = join(root, 'dist-bench', 'assets');
 
@@ -46,7 +45,6 @@ function firstScreenBytes(): { scripts: number; styles: number; images: number; 
 export const assetsBench: Bench = {
   name: 'web assets of the production build, and the image build on a warm tree',
   async run(): Promise<Figure[]> {
-    renderImages();
     buildApp(outDir, {});
     const files = filesUnder(outDir);
     const byKind = new Map<string, number>();

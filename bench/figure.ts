@@ -35,10 +35,6 @@ export function countIs(what: string, actual: number, expected: number): Check {
   return { what: `${what}: ${actual} (expected ${expected})`, ok: actual === expected };
 }
 
-export function countAtMost(what: string, actual: number, bound: number): Check {
-  return { what: `${what}: ${actual} (at most ${bound})`, ok: actual <= bound };
-}
-
 const withinTarget = (figure: Figure): boolean => (figure.higherIsBetter ? median(figure.samples) >= figure.target : median(figure.samples) <= figure.target);
 
 export const holds = (figure: Figure): boolean => withinTarget(figure) && (figure.checks ?? []).every((check) => check.ok);

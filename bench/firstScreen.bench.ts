@@ -1,15 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { openApp } from './support/appRun';
+import { buildApp, root } from './support/build';
 import { launchChromium } from './support/chromium';
 import { serveFolder } from './support/staticServer';
 
-const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist');
+const dist = join(root, 'dist-bench', 'first-screen');
 
 interface ManifestChunk {
   file: string;
@@ -71,7 +70,7 @@ async function splashStyledWithoutScripts(url: string): Promise<boolean> {
 export const firstScreenBench: Bench = {
   name: `first screen (production build served locally, CPU ${params.cpuThrottle}× slower)`,
   async run(): Promise<Figure[]> {
-    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    buildApp(dist, {}, ['--manifest']);
     const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
     const first = firstScreenFiles(manifest);
     const chunks = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) => file.endsWith('.js'));

@@ -4,8 +4,7 @@ import { promisify } from 'node:util';
 import type { Bench, Figure } from './figure';
 import { params } from './params';
 import { buildApp, root } from './support/build';
-import { chromiumPath } from './support/chromium';
-import { renderImages } from './support/images';
+import { chromiumPath } from '../e2e/chromiumPath';
 import { serveFolder } from './support/staticServer';
 
 const run = promisify(execFile);
@@ -41,7 +40,6 @@ const value = (report: Report, id: string) => report.audits[id]?.numericValue ??
 export const lighthouseBench: Bench = {
   name: 'Lighthouse, mobile (production build served locally with compression, simulated slow 4G and 4× CPU)',
   async run(): Promise<Figure[]> {
-    renderImages();
     buildApp(outDir, {});
     const server = await serveFolder(outDir, { gzip: true });
     const reports: Report[] = [];

@@ -4,8 +4,17 @@ import type { SandboxProcess } from './sandboxProcess';
 
 export const root = join(import.meta.dirname, '..', '..');
 
-/** A production build of the app into `outDir`, with the client settings given. */
+/** Brings public/assets/ up to date, as every build does first; next to nothing when it is. */
+export function renderImages(): string {
+  return execFileSync(process.execPath, [join(root, 'scripts', 'build-images.mjs')], { cwd: root, encoding: 'utf8' });
+}
+
+let imagesRendered = false;
+
+/** A production build of the app into `outDir`, with the client settings given; the images are brought up to date first, once a run. */
 export function buildApp(outDir: string, env: Record<string, string>, extraArgs: readonly string[] = []): void {
+  if (!imagesRendered) renderImages();
+  imagesRendered = true;
   execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...extraArgs], {
     cwd: root,
     env: { ...process.env, ...env },

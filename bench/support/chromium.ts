@@ -1,13 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
-
-/** Debian's chromium, found on PATH or through CHROMIUM_PATH, never a downloaded one. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
+import { chromiumPath } from '../../e2e/chromiumPath';
 
 /**
  * Only loopback is reachable: everything else is sent to a proxy on a closed
@@ -16,7 +8,7 @@ export function chromiumPath(): string {
  * this process on its way, which no phone does and which alone added about
  * 300 ms to a 500-host phase 2.
  */
-export const LOOPBACK_ONLY = ['--proxy-server=http://127.0.0.1:1', '--proxy-bypass-list=127.0.0.1'] as const;
+const LOOPBACK_ONLY = ['--proxy-server=http://127.0.0.1:1', '--proxy-bypass-list=127.0.0.1'] as const;
 
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

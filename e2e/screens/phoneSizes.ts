@@ -5,6 +5,4 @@ export const PHONE_SIZES = [
   { width: 414, height: 896 },
 ] as const;
 
-export type PhoneSize = (typeof PHONE_SIZES)[number];
-
 export const sizeName = (size: { width: number; height: number }) => `${size.width}x${size.height}`;

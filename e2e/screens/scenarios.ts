@@ -1,4 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { connectControl } from '../fixtures';
+import { previewPath } from '../openHome';
+
+export { connectControl };
 
 /**
  * Every screen and state of the app, each reached from a fresh page the way a
@@ -12,7 +16,7 @@ export interface Scenario {
 }
 
 /** The address of a preview scenario (the sandbox and the page start in it), with the app's timers ten times faster. */
-export const scenarioPath = (name: string, clock: 'fast' | 'real' = 'fast') => `/?scenario=${name}${clock === 'fast' ? '&clock=fast' : ''}`;
+export const scenarioPath = (name: string, clock: 'fast' | 'real' = 'fast') => previewPath({ scenario: name, clock });
 
 /** Everything drawn: images decoded and the bundled fonts in. */
 export async function settled(page: Page): Promise<void> {
@@ -21,8 +25,6 @@ export async function settled(page: Page): Promise<void> {
     await Promise.all([...document.images].map((image) => (image.complete ? undefined : image.decode().catch(() => undefined))));
   });
 }
-
-export const connectControl = (page: Page) => page.getByRole('button', { name: 'VPN', exact: true });
 
 /** The home screen of a preview scenario for a returning user, with the service notice loaded. */
 export async function home(page: Page, name = 'returning-user'): Promise<void> {

@@ -8,18 +8,14 @@ import { looksTheSame, pixelDifference } from './difference.mjs';
 // Tried from the coarsest palette up; a drawing with soft gradients goes on
 // to the finer ones, a flat flag mostly stops at the first.
 const PALETTE_QUALITIES = [40, 55, 70, 85, 100];
-const DITHERS = [1];
 
 const pixels = (png) => sharp(png).ensureAlpha().raw().toBuffer();
 
 async function paletteForm(png, original) {
   for (const quality of PALETTE_QUALITIES) {
-    const passing = [];
-    for (const dither of DITHERS) {
-      const bytes = await sharp(png).png({ palette: true, quality, dither, effort: 10, compressionLevel: 9 }).toBuffer();
-      if (looksTheSame(pixelDifference(original, await pixels(bytes)))) passing.push({ bytes, form: `palette q${quality}${dither ? ' dithered' : ''}` });
-    }
-    if (passing.length > 0) return passing.reduce((best, next) => (next.bytes.length < best.bytes.length ? next : best));
+    // Always dithered: without it the soft gradients showed bands.
+    const bytes = await sharp(png).png({ palette: true, quality, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer();
+    if (looksTheSame(pixelDifference(original, await pixels(bytes)))) return { bytes, form: `palette q${quality} dithered` };
   }
   return null;
 }

@@ -5,7 +5,7 @@ import { createCapacitorDeviceInfo } from '../platform/device.capacitor';
 import { createDiagnostics, type Diagnostics } from '../platform/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import { createFetchHttpClient } from '../platform/http.fetch';
-import { secretSafeLog } from '../platform/log';
+import { secretSafeLog, type LogFn } from '../platform/log';
 import { createCapacitorLifecycle } from '../platform/lifecycle.capacitor';
 import { createCapacitorPreferences } from '../platform/preferences.capacitor';
 import { mathRandomInt } from '../platform/random';
@@ -33,15 +33,13 @@ export const diagnostics: Diagnostics = createDiagnostics({ keep: true, echo: im
 /** Development builds only: what the preview's address asks for. */
 export const previewAddress = import.meta.env.DEV && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
 
-function tunnelChannels(settings: ClientSettings, clock: Clock): TunnelChannels {
+function tunnelChannels(settings: ClientSettings, clock: Clock, log: LogFn): TunnelChannels {
   if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);
-  return createSimulatedTunnelChannels(settings.channelPrefix, secretSafeLog(diagnostics.log, settings.tunnelPassword), clock);
+  return createSimulatedTunnelChannels(settings.channelPrefix, log, clock);
 }
 
-function backgroundWorker(settings: ClientSettings, osName: string): BackgroundWorker {
+function backgroundWorker(settings: ClientSettings, osName: string, log: LogFn): BackgroundWorker {
   const context = { os: osName, tunnelPassword: settings.tunnelPassword, loopbackHttp: settings.loopbackHttp };
-  // The worker's lines carry probe answers and the connect computation's pick, password included.
-  const log = secretSafeLog(diagnostics.log, settings.tunnelPassword);
   if (typeof Worker === 'function') return createWebWorker(context, import.meta.env.DEV ? log : null);
   return createDeferredInlineWorker({
     ...context,
@@ -58,19 +56,21 @@ export function composePlatform(dialogs: DialogPort): Platform {
   const device = createCapacitorDeviceInfo({ version: settings.webVersion, buildNumber: settings.webBuildNumber });
   const clock = fasterTimers(systemClock, previewAddress?.timerRate ?? 1);
   if (import.meta.env.DEV && typeof window !== 'undefined') window.__velkarDiagnostics = diagnostics;
+  // What the simulated service, the worker and the stand-in analytics write carries probe answers, maps and values, password included.
+  const safeLog = secretSafeLog(diagnostics.log, settings.tunnelPassword);
   return {
     settings,
-    tunnel: tunnelChannels(settings, clock),
+    tunnel: tunnelChannels(settings, clock, safeLog),
     preferences: createCapacitorPreferences(),
     device,
     uuid: uuidV1,
     http: createFetchHttpClient(),
-    worker: backgroundWorker(settings, device.osName),
+    worker: backgroundWorker(settings, device.osName, safeLog),
     random: mathRandomInt,
     cloud: createFirebaseCloud({
       firebase: settings.firebase,
       storageEmulator: settings.storageEmulator,
-      ...(settings.cloudProject ? {} : { analyticsInstead: createLogAnalytics(secretSafeLog(diagnostics.log, settings.tunnelPassword)) }),
+      ...(settings.cloudProject ? {} : { analyticsInstead: createLogAnalytics(safeLog) }),
     }),
     lifecycle: createCapacitorLifecycle(),
     clock,

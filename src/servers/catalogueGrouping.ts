@@ -283,7 +283,7 @@ export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn):
   const marks = new ServerMarks(count);
   for (let index = 0; index < count; index += 1) {
     const raw = servers[index];
-    const record = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as RemoteRecord) : asRecord(raw, serverAt(index));
+    const record = isRecord(raw) ? raw : asRecord(raw, serverAt(index));
     const ip = record.ip;
     marks.add(typeof ip === 'string' ? ip : readString(record, 'ip', serverAt(index)), index);
     if (!Array.isArray(record.special_service)) readList(record, 'special_service', serverAt(index));

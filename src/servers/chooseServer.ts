@@ -1,4 +1,5 @@
 import { show, type LogFn } from '../platform/log';
+import { preview } from '../shared/preview';
 import type { VpnStatus } from '../tunnel/VpnStatus';
 import type { LocationSelection } from './LocationSelection';
 import { AUTO_FLAG } from './ServerGroup';
@@ -19,7 +20,8 @@ export interface ChoosingTunnel {
  */
 export function chooseServer(vpn: ChoosingTunnel, log: LogFn, name: string, flag: string, city: string, hosts: readonly string[]): void {
   if (!vpn.connectionGuard(vpn.status)) return;
-  log(`chooseServer: ${name}, ${show(hosts)}`);
+  // A large automatic list has tens of thousands of hosts: the line stays short.
+  log(`chooseServer: ${name}, ${preview(hosts)}`);
   vpn.selection = { name, flag, historyCity: city, historyFlag: flag, hosts: [...hosts] };
   vpn.notifyListeners();
   vpn.connectServer(flag === AUTO_FLAG ? 'smart' : 'choose', hosts).catch((error: unknown) => log(`chooseServer: ${show(error)}`));
@@ -29,5 +31,5 @@ export function chooseServer(vpn: ChoosingTunnel, log: LogFn, name: string, flag
 export function updateSmart(vpn: { readonly selection: LocationSelection }, log: LogFn, hosts: readonly string[]): void {
   if (vpn.selection.flag !== AUTO_FLAG) return;
   vpn.selection.hosts = [...hosts];
-  log(`updateSmart: ${show(hosts)}`);
+  log(`updateSmart: ${preview(hosts)}`);
 }

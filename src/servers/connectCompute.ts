@@ -10,10 +10,8 @@ import { readMetaServer, type MetaServer } from './metaServer';
 import type { ServerEntry } from './ServerEntry';
 import { buildServerEntry } from './buildServerEntry';
 import { withAside } from '../shared/aside';
-import { candidateOutcome, type CandidateOutcome, type ProbingDetail } from './probingDetail';
+import { BLACKLIST_PENALTY, candidateOutcome, type CandidateOutcome, type ProbingDetail } from './probingDetail';
 
-/** Added to the users of a server whose last connection was short. */
-export const BLACKLIST_PENALTY = 10000;
 /** Starting bests: a server with more users than this is never picked. */
 const START_LOAD = 100000;
 const START_DELAY = 1000000;

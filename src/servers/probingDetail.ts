@@ -1,6 +1,9 @@
 import { isRecord, own, type RemoteRecord } from '../shared/remoteData';
 import { asideOf } from '../shared/aside';
 
+/** Added to the users of a server whose last connection was short. */
+export const BLACKLIST_PENALTY = 10000;
+
 /** What the connect computation learnt about one candidate, for the connection details. */
 export interface CandidateOutcome {
   readonly host: string;

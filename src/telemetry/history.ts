@@ -12,7 +12,7 @@ function likedBefore(previous: JsonValue | undefined): boolean {
 }
 
 /** A period that ended before any statistics arrived has no rate. */
-function averageRate(total: number, seconds: number): number {
+export function averageRate(total: number, seconds: number): number {
   return seconds > 0 ? Math.trunc(total / seconds) : 0;
 }
 

@@ -22,13 +22,15 @@ export function problemObjectName(buildNumber: string, deviceId: string, nowMs: 
 }
 
 /** The newest lines that fit the cap, oldest first, and how many older ones were left out. */
+const encoder = new TextEncoder();
+
 export function cappedLines(lines: readonly string[], maxBytes = PROBLEM_LINES_BYTES): { kept: string[]; dropped: number } {
   const kept: string[] = [];
   let bytes = 0;
   for (let i = lines.length - 1; i >= 0; i -= 1) {
     const raw = lines[i]!;
     const line = raw.length > PROBLEM_LINE_CHARS ? `${raw.slice(0, PROBLEM_LINE_CHARS)}… (${raw.length} chars)` : raw;
-    const size = new TextEncoder().encode(line).length + 1;
+    const size = encoder.encode(line).length + 1;
     if (bytes + size > maxBytes) return { kept: kept.reverse(), dropped: i + 1 };
     bytes += size;
     kept.push(line);

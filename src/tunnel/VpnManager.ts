@@ -116,11 +116,6 @@ export class VpnManager extends Observable {
     this.#statusEvents = new Stretches('no status event yet', deps.clock, deps.log);
   }
 
-  /** The stretch a continuation started now would belong to. */
-  get currentAttempt(): Stretch {
-    return this.#stretches.current;
-  }
-
   /**
    * The tunnel came up through the server at `domain`. The catalogue and the
    * configuration, whose owners are built around this controller, load from

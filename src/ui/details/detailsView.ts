@@ -1,7 +1,8 @@
-import { BLACKLIST_PENALTY } from '../../servers/connectCompute';
-import type { CandidateOutcome, ProbingDetail } from '../../servers/probingDetail';
+import { BLACKLIST_PENALTY, type CandidateOutcome, type ProbingDetail } from '../../servers/probingDetail';
 import type { AttemptRecord } from '../../tunnel/attemptRecord';
-import { failureReason } from '../dialogs/failureReason';
+import { failedReason } from '../dialogs/failureReason';
+
+export { failedReason };
 import { workingModes } from '../workingMode/workingModes';
 
 export interface CandidateRow {
@@ -125,23 +126,6 @@ function resultText(attempt: AttemptRecord, prohibited: boolean): string {
     case 'failed':
       return `Failed: ${failedReason(attempt, prohibited) ?? 'the attempt did not complete'}`;
   }
-}
-
-/** The one-line reason of a failed attempt; null while it has not failed. */
-export function failedReason(attempt: AttemptRecord, prohibited: boolean): string | null {
-  if (attempt.outcome.kind !== 'failed') return null;
-  const { lastError, nativeResult } = attempt.outcome.failure;
-  // A 200 that was off or incomplete still answered: the server is there, just not usable.
-  const delays = attempt.probing?.candidates.map((candidate) => candidate.delay) ?? Object.values(attempt.delays);
-  return failureReason({
-    lastError,
-    nativeResult,
-    tried: attempt.start.tried,
-    answered: delays.filter((delay) => typeof delay === 'number').length,
-    timeoutSeconds: attempt.start.timeoutSeconds,
-    connectSent: attempt.nativeStartedAt !== null,
-    prohibited,
-  });
 }
 
 function modes(attempt: AttemptRecord): { offeredModes: string; modeNote: string | null } {

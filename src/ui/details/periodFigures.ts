@@ -1,3 +1,4 @@
+import { averageRate } from '../../telemetry/history';
 import type { HistoryFigures } from '../history/historyItems';
 
 interface Statistics {
@@ -8,14 +9,13 @@ interface Statistics {
   readonly txMaxRate: number;
 }
 
-/** The figures History will record for the period under way, computed the same way. */
+/** The figures History will record for the period under way. */
 export function periodFigures(stats: Statistics): HistoryFigures {
-  const average = (total: number) => (stats.connectTime > 0 ? Math.trunc(total / stats.connectTime) : 0);
   return {
     rxMaxRate: stats.rxMaxRate,
     txMaxRate: stats.txMaxRate,
-    rxAvgRate: average(stats.rxTotal),
-    txAvgRate: average(stats.txTotal),
+    rxAvgRate: averageRate(stats.rxTotal, stats.connectTime),
+    txAvgRate: averageRate(stats.txTotal, stats.connectTime),
     rxTotal: stats.rxTotal,
     txTotal: stats.txTotal,
   };

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { isProhibitedArea } from '../../config/connectionGuard';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { useController } from '../controllers/ControllersContext';
-import { failedReason } from '../details/detailsView';
+import { failedReason } from './failureReason';
 import { AlertDialog } from './AlertDialog';
 import { CONNECT_FAILED_PROHIBITED, CONNECT_FAILED_RETRY, CONNECT_FAILED_TITLE } from './dialogTexts';
 

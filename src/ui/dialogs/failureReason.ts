@@ -1,3 +1,5 @@
+import type { AttemptRecord } from '../../tunnel/attemptRecord';
+
 /** What a failed attempt left behind, as far as its one-line reason needs it. */
 export interface FailureFacts {
   /** The report's "lasterror": "prohibit", "phase2" or the reset's "vpn". */
@@ -25,4 +27,21 @@ export function failureReason(facts: FailureFacts): string | null {
   if (!facts.connectSent) return null;
   const said = facts.nativeResult.trim();
   return `The tunnel service refused: ${said === '' ? 'no reason given' : said}`;
+}
+
+/** The one-line reason of a failed attempt; null while it has not failed. */
+export function failedReason(attempt: AttemptRecord, prohibited: boolean): string | null {
+  if (attempt.outcome.kind !== 'failed') return null;
+  const { lastError, nativeResult } = attempt.outcome.failure;
+  // A 200 that was off or incomplete still answered: the server is there, just not usable.
+  const delays = attempt.probing?.candidates.map((candidate) => candidate.delay) ?? Object.values(attempt.delays);
+  return failureReason({
+    lastError,
+    nativeResult,
+    tried: attempt.start.tried,
+    answered: delays.filter((delay) => typeof delay === 'number').length,
+    timeoutSeconds: attempt.start.timeoutSeconds,
+    connectSent: attempt.nativeStartedAt !== null,
+    prohibited,
+  });
 }

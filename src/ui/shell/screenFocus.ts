@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { Navigator } from '../navigation/Navigator';
 import { afterPaint } from '../shared/afterPaint';
+import { FOCUSABLE } from '../shared/focusTrap';
 
 /** The layer the shell renders for one stack entry. */
 export const layerOf = (key: number): HTMLElement | null => document.querySelector<HTMLElement>(`[data-entry="${key}"]`);
-
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function focusHeading(layer: HTMLElement): void {
   const heading = layer.querySelector<HTMLElement>('h1, h2, [role="heading"]');
