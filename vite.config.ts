@@ -2,6 +2,7 @@ import { posix } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { commonJsAsModules } from './scripts/commonJsModules.ts';
 
 /**
  * The font packages offer each face as WOFF2 and, for browsers of before
@@ -61,7 +62,7 @@ export default defineConfig({
   base: './',
   // The browser tests' dev server keeps its own cache (and Vite's one-server lock), so it can run beside `npm start`.
   cacheDir: process.env.VELKAR_VITE_CACHE_DIR ?? 'node_modules/.vite',
-  plugins: [woff2Only(), react(), inlinePageStyles()],
+  plugins: [commonJsAsModules(['react', 'react-dom', 'scheduler']), woff2Only(), react(), inlinePageStyles()],
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
