@@ -58,6 +58,9 @@ function inlinePageStyles(): Plugin {
 /** What the page's first look needs before the app starts: its entry, the preload helper and the styles of the splash. */
 const FIRST_LOOK = /\/src\/app\/(boot|firstPaint)\.ts$|preload-helper|\/src\/ui\/shell\/(shellStyles\.ts|theme\.css)$|\/src\/ui\/(dialogs\/dialogs|splash\/splash)\.css$|@fontsource\//;
 
+/** React itself, its scheduler and React DOM's small shared part: run a task before React DOM's client, the largest module of the start. */
+const REACT_CORE = /\/node_modules\/(react\/|scheduler\/|react-dom\/(index\.js|cjs\/react-dom\.production\.js))/;
+
 export default defineConfig({
   base: './',
   // The browser tests' dev server keeps its own cache (and Vite's one-server lock), so it can run beside `npm start`.
@@ -70,7 +73,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     // One chunk for the first look, so its styles are the page's own and no later chunk loads them again.
-    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'boot', test: FIRST_LOOK }] } } },
+    rollupOptions: { output: { codeSplitting: { groups: [{ name: 'boot', test: FIRST_LOOK }, { name: 'react', test: REACT_CORE }] } } },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -13,6 +13,8 @@ import { afterFirstPaint } from './firstPaint';
 // into this entry's chunk, and they cannot run until this module has; one
 // that waited here for them to load would hold the start for ever.
 void afterFirstPaint(document.querySelector<HTMLImageElement>('img.splash-art'))
+  .then(() => import('react-dom'))
+  .then(nextTask)
   .then(() => import('react-dom/client'))
   .then(nextTask)
   .then(() => import('./main'));
