@@ -2,8 +2,9 @@
 // styled by what is imported here; the app is fetched and started only once
 // that first look is on screen, so its script never holds up the first paint
 // (on a phone it comes from local files a moment later). The code behind it
-// is then run in two parts, each in a task of its own: running React and the
-// app in one go held a slow phone's UI thread for a long frame.
+// is then run in parts, each in a task of its own (React, React DOM's
+// client, the app): run in one go, they held a slow phone's UI thread for a
+// long frame.
 import '../ui/shell/shellStyles';
 import '../ui/splash/splash.css';
 import { nextTask } from '../shared/nextTask';
