@@ -128,16 +128,19 @@ function declaredNames(statement: Node): string[] {
   return names;
 }
 
+/** Whether `child` of `node` is a property name, key or label: a name, not a variable. */
+function isNameOnly(node: Node, child: Node): boolean {
+  return (
+    (child === node.property && node.type === 'MemberExpression' && node.computed !== true) ||
+    (child === node.key && node.computed !== true && node.shorthand !== true) ||
+    child === node.label
+  );
+}
+
 /** Identifiers read or written (not property names, keys or labels) anywhere under `node`. */
 function referencedNames(node: Node, into = new Set<string>()): Set<string> {
   if (node.type === 'Identifier') into.add(node.name as string);
-  for (const child of children(node)) {
-    const isName =
-      (child === node.property && node.type === 'MemberExpression' && node.computed !== true) ||
-      (child === node.key && node.computed !== true && node.shorthand !== true) ||
-      child === node.label;
-    if (!isName) referencedNames(child, into);
-  }
+  for (const child of children(node)) if (!isNameOnly(node, child)) referencedNames(child, into);
   return into;
 }
 
@@ -219,12 +222,7 @@ export function convertCommonJs(code: string, nodeEnv: string): ConvertedModule 
       exported.add(((isExportsMember(node.left as Node) ? node.left : node.argument) as Node & { property: Node }).property.name as string);
     }
     for (const child of children(node)) {
-      const isName =
-        (child === node.property && node.type === 'MemberExpression' && node.computed !== true) ||
-        (child === node.key && node.computed !== true && node.shorthand !== true) ||
-        child === node.label;
-      if (isName) continue;
-      visit(child, node, statement, inFunction || FUNCTIONS.has(node.type), thisIsOwn || OWN_THIS.has(node.type));
+      if (!isNameOnly(node, child)) visit(child, node, statement, inFunction || FUNCTIONS.has(node.type), thisIsOwn || OWN_THIS.has(node.type));
     }
   };
   for (const statement of statements) visit(statement, null, statement, false, false);
@@ -271,18 +269,19 @@ const PRELUDE = '\0commonjs-prelude:';
 /**
  * In a production build, every module of `packages` (names as in
  * node_modules) is rewritten from CommonJS into an ES module; one that
- * cannot be rewritten exactly stops the build.
+ * cannot be rewritten exactly stops the build. Other builds keep the
+ * packages as they are (React's development builds do not fit the rewrite).
  */
 export function commonJsAsModules(packages: readonly string[]): Plugin {
   const owned = new RegExp(`/node_modules/(${packages.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})/.+\\.js$`);
   const preludes = new Map<string, string>();
-  let nodeEnv = 'production';
+  let production = true;
   return {
     name: 'velkar-commonjs-as-modules',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
-      nodeEnv = config.isProduction ? 'production' : 'development';
+      production = config.isProduction;
     },
     resolveId(id) {
       return id.startsWith(PRELUDE) ? id : null;
@@ -293,9 +292,10 @@ export function commonJsAsModules(packages: readonly string[]): Plugin {
     transform: {
       filter: { id: owned },
       handler(code, id) {
+        if (!production) return null;
         let converted: ConvertedModule;
         try {
-          converted = convertCommonJs(code, nodeEnv);
+          converted = convertCommonJs(code, 'production');
         } catch (error) {
           if (error instanceof NotConvertible) this.error(`${id} cannot be rewritten as an ES module: ${error.message}`);
           throw error;
