@@ -1,15 +1,13 @@
 import { loadavg } from 'node:os';
-import type { BrowserContext } from '@playwright/test';
 import { groupCatalogue } from '../src/servers/catalogueGrouping';
 import type { ConnectRequest } from '../src/servers/connectTypes';
 import { AUTO_FLAG, AUTO_GROUP_NAME } from '../src/servers/ServerGroup';
 import type { ProbeRun } from './browser/benchPage';
 import { countIs, median, type Bench, type Figure } from './figure';
 import { params } from './params';
-import { buildBenchPage, openBenchPage, pageDir } from './support/benchPage';
-import { launchChromium } from './support/chromium';
+import { buildBenchPage } from './support/benchPage';
 import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
-import { serveFolder } from './support/staticServer';
+import { startUndrivenProbes, type UndrivenProbes } from './support/undrivenProbe';
 
 const ANSWERING = 500;
 const HANGING = 20;
@@ -36,29 +34,23 @@ interface Measured {
   readonly run: ProbeRun;
   /** Distinct hosts whose /meta the sandbox saw during the run. */
   readonly reached: number;
-  /** Failures that are not the time-out: requests the browser refused or lost. */
+  /** Failures that are not the time-out: requests the browser refused (its socket limits) or lost. */
   readonly refused: number;
   readonly timedOut: number;
-  readonly browserRefusals: number;
   /** Distinct hosts whose answer came back (a delay in milliseconds, not a failure text). */
   readonly answered: number;
 }
 
-async function measure(sandbox: SandboxProcess, context: BrowserContext, url: string, metas: string[], timeout: number): Promise<Measured> {
-  const page = await openBenchPage(context, url);
-  let browserRefusals = 0;
-  page.on('requestfailed', (failed) => {
-    if (/ERR_INSUFFICIENT_RESOURCES/.test(failed.failure()?.errorText ?? '')) browserRefusals += 1;
-  });
+/** Each run in a browser of its own: no connection is reused from an earlier run, as on a phone. */
+async function measure(sandbox: SandboxProcess, probes: UndrivenProbes, metas: string[], timeout: number): Promise<Measured> {
   const since = Date.now();
-  const run = await page.evaluate((input) => window.benchProbe(input), request(metas, timeout));
+  const run = await probes.probe(request(metas, timeout));
   const seen = await sandbox.requests(since);
   const reached = new Set(seen.filter((entry) => entry.path === '/meta').map((entry) => entry.host)).size;
   const texts = Object.values(run.result.phase2_result).filter((delay): delay is string => typeof delay === 'string');
   const timedOut = texts.filter((text) => /timed out/.test(text)).length;
   const answered = Object.values(run.result.phase2_result).length - texts.length;
-  await context.close();
-  return { run, reached, refused: texts.length - timedOut, timedOut, browserRefusals, answered };
+  return { run, reached, refused: texts.length - timedOut, timedOut, answered };
 }
 
 const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
@@ -70,14 +62,14 @@ async function automaticHosts(sandbox: SandboxProcess): Promise<string[]> {
 }
 
 /** A connect over the large catalogue: every candidate of the automatic choice, the hosts answering as the dataset says. */
-async function catalogueConnects(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Figure> {
+async function catalogueConnects(sandbox: SandboxProcess, probes: UndrivenProbes): Promise<Figure> {
   await sandbox.reset();
   const metas = Math.max(5, Math.round(params.servers / 50));
   await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
   const entries = await automaticHosts(sandbox);
   const distinct = new Set(entries).size;
   const runs: Measured[] = [];
-  for (let run = 0; run < params.runs; run += 1) runs.push(await measure(sandbox, await browser.newContext(), url, entries, CATALOGUE_TIMEOUT_S));
+  for (let run = 0; run < params.runs; run += 1) runs.push(await measure(sandbox, probes, entries, CATALOGUE_TIMEOUT_S));
   const every = (what: string, ok: (m: Measured) => boolean) => countIs(`runs with ${what}`, runs.filter(ok).length, runs.length);
   return {
     name: `phase 2 wall / time-out, connect over ${params.servers.toLocaleString('en')} servers (${entries.length.toLocaleString('en')} automatic entries, ${distinct.toLocaleString('en')} distinct hosts, T = ${CATALOGUE_TIMEOUT_S} s)`,
@@ -88,8 +80,7 @@ async function catalogueConnects(sandbox: SandboxProcess, browser: Awaited<Retur
       // A host that answers in time and is still lost (never sent, cut at the deadline, refused) fails the figure.
       every(`all ${distinct} hosts reached`, (m) => m.reached === distinct),
       every(`all ${distinct} hosts answered`, (m) => m.answered === distinct),
-      every('no failed probe', (m) => m.refused + m.timedOut === 0),
-      every('no request refused by the browser', (m) => m.browserRefusals === 0),
+      every('no failed probe (none refused by the browser)', (m) => m.refused + m.timedOut === 0),
       every('a server picked', (m) => m.run.result.servers.length === 1),
     ],
   };
@@ -100,8 +91,7 @@ export const probingBench: Bench = {
   async run(): Promise<Figure[]> {
     buildBenchPage();
     const sandbox = await startSandboxProcess('https');
-    const server = await serveFolder(pageDir);
-    const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
+    const probes = await startUndrivenProbes([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
     try {
       await sandbox.useDataset({ name: 'big', servers: 2_000, ruleAddresses: 4_000, metas: ANSWERING + HANGING });
       const hosts = (await sandbox.metaHosts()).slice(0, ANSWERING + HANGING);
@@ -111,14 +101,13 @@ export const probingBench: Bench = {
 
       const fast: Measured[] = [];
       const stuck: Measured[] = [];
-      // Each run in a fresh browser context: no connection is reused from an earlier run, as on a phone.
-      for (let run = 0; run < params.runs; run += 1) fast.push(await measure(sandbox, await browser.newContext(), server.url, answering, 8));
-      for (let run = 0; run < params.runs; run += 1) stuck.push(await measure(sandbox, await browser.newContext(), server.url, hosts, HANG_TIMEOUT_S));
+      for (let run = 0; run < params.runs; run += 1) fast.push(await measure(sandbox, probes, answering, 8));
+      for (let run = 0; run < params.runs; run += 1) stuck.push(await measure(sandbox, probes, hosts, HANG_TIMEOUT_S));
       // The browser's own share: the same hosts answering at once. Every exchange is a fresh TLS connection,
       // and the browser's network thread, one for all of them, sets this floor however fast the hosts are.
       for (const host of answering) await sandbox.control(`meta:${host}`, { kind: 'meta', on: true, delayMs: 0 });
       const floor: Measured[] = [];
-      for (let run = 0; run < params.runs; run += 1) floor.push(await measure(sandbox, await browser.newContext(), server.url, answering, 8));
+      for (let run = 0; run < params.runs; run += 1) floor.push(await measure(sandbox, probes, answering, 8));
 
       const every = (runs: readonly Measured[], what: string, value: (m: Measured) => number, expected: number) =>
         countIs(`runs with ${what} ${expected}`, runs.filter((m) => value(m) === expected).length, runs.length);
@@ -134,8 +123,7 @@ export const probingBench: Bench = {
           checks: [
             every(fast, 'hosts reached', (m) => m.reached, ANSWERING),
             every(fast, 'usable answers', (m) => m.run.result.phase2_out_cnt, ANSWERING),
-            every(fast, 'failed probes', (m) => m.refused + m.timedOut, 0),
-            every(fast, 'requests refused by the browser', (m) => m.browserRefusals, 0),
+            every(fast, 'failed probes (refused by the browser included)', (m) => m.refused + m.timedOut, 0),
           ],
         },
         {
@@ -147,16 +135,14 @@ export const probingBench: Bench = {
             every(stuck, 'hosts reached', (m) => m.reached, ANSWERING + HANGING),
             every(stuck, 'usable answers', (m) => m.run.result.phase2_out_cnt, ANSWERING),
             every(stuck, 'time-outs', (m) => m.timedOut, HANGING),
-            every(stuck, 'other failures', (m) => m.refused, 0),
-            every(stuck, 'requests refused by the browser', (m) => m.browserRefusals, 0),
+            every(stuck, 'other failures (refused by the browser included)', (m) => m.refused, 0),
           ],
         },
       ];
-      figures.push(await catalogueConnects(sandbox, browser, server.url));
+      figures.push(await catalogueConnects(sandbox, probes));
       return figures;
     } finally {
-      await browser.close();
-      await server.close();
+      await probes.close();
       await sandbox.close();
     }
   },

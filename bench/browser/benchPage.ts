@@ -11,6 +11,9 @@ export interface ProbeRun {
   readonly result: ConnectResult;
 }
 
+/** What a page run without a driver posts back. */
+export type UndrivenOutcome = { readonly ok: true; readonly run: ProbeRun } | { readonly ok: false; readonly error: string };
+
 declare global {
   interface Window {
     benchGrouping(job: GroupingJob): Promise<GroupingTimes>;
@@ -48,3 +51,21 @@ window.benchProbe = async (request) => {
   const wall = performance.now() - started;
   return { wall, probingMs: (asideOf(result) as ProbingDetail | undefined)?.probingMs ?? Number.NaN, result };
 };
+
+/**
+ * A run with no driver attached: the page takes its job from the host that
+ * serves it and posts the run back there.
+ */
+async function undrivenProbe(id: string): Promise<void> {
+  let outcome: UndrivenOutcome;
+  try {
+    const request = (await (await fetch(`job/${id}`)).json()) as ConnectRequest;
+    outcome = { ok: true, run: await window.benchProbe(request) };
+  } catch (error) {
+    outcome = { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  await fetch(`result/${id}`, { method: 'POST', body: JSON.stringify(outcome) });
+}
+
+const job = new URLSearchParams(location.search).get('probe');
+if (job !== null) void undrivenProbe(job);

@@ -10,9 +10,17 @@ import { chromiumPath } from '../../e2e/chromiumPath';
  */
 const LOOPBACK_ONLY = ['--proxy-server=http://127.0.0.1:1', '--proxy-bypass-list=127.0.0.1'] as const;
 
+/** The switches of every benchmark browser, driven or not. */
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+  ...LOOPBACK_ONLY,
+];
+
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run', '--disable-gpu', ...LOOPBACK_ONLY, ...extraArgs],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] });
 }

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { createGzip } from 'node:zlib';
@@ -17,12 +17,19 @@ const TYPES: Record<string, string> = {
 /** Text is what a web host compresses; images and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json']);
 
+export interface FolderOptions {
+  readonly gzip?: boolean;
+  /** Answers a request itself, before any file is looked for, when it returns true. */
+  readonly answer?: (request: IncomingMessage, response: ServerResponse) => boolean;
+}
+
 /**
  * Serves a built folder on loopback, as a phone's web view would load it;
  * with `gzip`, text goes out compressed when asked for, as from a web host.
  */
-export function serveFolder(root: string, { gzip = false }: { gzip?: boolean } = {}): Promise<{ url: string; close: () => Promise<void> }> {
+export function serveFolder(root: string, { gzip = false, answer }: FolderOptions = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((request, response) => {
+    if (answer?.(request, response)) return;
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(root, path);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');

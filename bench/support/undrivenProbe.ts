@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../../e2e/chromiumPath';
+import type { ProbeRun, UndrivenOutcome } from '../browser/benchPage';
+import type { ConnectRequest } from '../../src/servers/connectTypes';
+import { pageDir } from './benchPage';
+import { BROWSER_ARGS } from './chromium';
+import { serveFolder } from './staticServer';
+
+/** Far beyond any phase 2 the figures allow: a browser that never reports fails the run instead of the whole bench hanging. */
+const RUN_LIMIT_MS = 120_000;
+
+/**
+ * The switches Playwright's own launch adds, kept so that a run differs from
+ * a driven one only by the driver: the same features, no sandbox (the bench
+ * runs as root), no throttled timers.
+ */
+const AS_DRIVEN = ['--headless', '--no-sandbox', '--disable-dev-shm-usage', '--disable-field-trial-config', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'];
+
+export interface UndrivenProbes {
+  /** One connect computation on the benchmark page, in a browser of its own started for it and closed after. */
+  probe(request: ConnectRequest): Promise<ProbeRun>;
+  close(): Promise<void>;
+}
+
+interface Job {
+  readonly request: ConnectRequest;
+  readonly settle: (outcome: UndrivenOutcome) => void;
+}
+
+function readAll(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Phase 2 in a Chromium that no driver is attached to. A debugging session
+ * (Playwright's) has the browser report every request of the page and its
+ * workers with their raw headers, which on 500 fresh HTTPS exchanges costs
+ * its network thread about a fifth more work and the worker about a quarter:
+ * a cost no phone has. The page takes its job from the host that serves it
+ * and posts the run back there.
+ */
+export async function startUndrivenProbes(extraArgs: readonly string[]): Promise<UndrivenProbes> {
+  const jobs = new Map<string, Job>();
+  const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
+    const match = /^\/(job|result)\/(\d+)$/.exec(new URL(request.url ?? '/', 'http://x').pathname);
+    const job = match === null ? undefined : jobs.get(match[2]!);
+    if (match === null) return false;
+    if (job === undefined) {
+      response.writeHead(404).end();
+    } else if (match[1] === 'job') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(job.request));
+    } else {
+      void readAll(request).then((text) => {
+        response.writeHead(204).end();
+        job.settle(JSON.parse(text) as UndrivenOutcome);
+      });
+    }
+    return true;
+  };
+  const server = await serveFolder(pageDir, { answer });
+  let next = 0;
+
+  async function probe(request: ConnectRequest): Promise<ProbeRun> {
+    const id = String((next += 1));
+    const profile = mkdtempSync(join(tmpdir(), 'velkar-bench-chromium-'));
+    const child = spawn(chromiumPath(), [...BROWSER_ARGS, ...AS_DRIVEN, ...extraArgs, `--user-data-dir=${profile}`, `${server.url}?probe=${id}`], {
+      stdio: 'ignore',
+      // Its own process group, so that closing it ends every process the browser started.
+      detached: true,
+    });
+    const exited = new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
+    });
+    try {
+      return await new Promise<ProbeRun>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the browser reported no run within ${RUN_LIMIT_MS} ms`)), RUN_LIMIT_MS);
+        void exited.then(() => reject(new Error('the browser exited before it reported its run')));
+        jobs.set(id, {
+          request,
+          settle: (outcome) => {
+            clearTimeout(timer);
+            if (outcome.ok) resolve(outcome.run);
+            else reject(new Error(`the page failed: ${outcome.error}`));
+          },
+        });
+      });
+    } finally {
+      jobs.delete(id);
+      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    }
+  }
+
+  return { probe, close: server.close };
+}
