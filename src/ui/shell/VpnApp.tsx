@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { DialogView } from '../dialogs/DialogView';
 import { MenuDrawer } from '../menu/MenuDrawer';
 import type { Navigator, StackEntry } from '../navigation/Navigator';
 import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
 import { useShell } from '../controllers/ControllersContext';
 import { attachBackButton } from './backButton';
+import { watchCanvasUnits } from './canvasUnits';
 import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
 import { StatusAnnouncer } from './StatusAnnouncer';
@@ -58,11 +59,14 @@ export function VpnApp({ navigator }: { navigator: Navigator }) {
     if (import.meta.env.DEV) window.__velkarNavigator = navigator;
     return attachBackButton(navigator, lifecycle);
   }, [navigator, lifecycle]);
+  const canvas = useRef<HTMLDivElement>(null);
+  const units = useRef<HTMLDivElement>(null);
+  useEffect(() => watchCanvasUnits(canvas.current!, units.current!), []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="app-frame" lang="en-US">
-        <div className="app-canvas">
-          <div className="app-units">
+        <div className="app-canvas" ref={canvas}>
+          <div className="app-units" ref={units}>
             <Stack />
             <StatusAnnouncer />
           </div>
