@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { DialogView } from '../dialogs/DialogView';
 import { MenuDrawer } from '../menu/MenuDrawer';
 import type { Navigator, StackEntry } from '../navigation/Navigator';
@@ -11,7 +11,8 @@ import { useScreenFocus } from './screenFocus';
 import { StatusAnnouncer } from './StatusAnnouncer';
 import './shellStyles';
 
-function Entry({ entry }: { entry: StackEntry }) {
+// Entries never change in place, so a page below the top is not built again each time the stack moves.
+const Entry = memo(function Entry({ entry }: { entry: StackEntry }) {
   switch (entry.kind) {
     case 'page':
       return routeScreen(entry.route, entry.argument, entry.key);
@@ -20,7 +21,7 @@ function Entry({ entry }: { entry: StackEntry }) {
     case 'drawer':
       return <MenuDrawer entryKey={entry.key} />;
   }
-}
+});
 
 function Stack() {
   const navigator = useNavigationStack();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { AccountManager } from '../../account/AccountManager';
 import type { Clock } from '../../platform/clock';
 import { images, splashArtSources } from '../assets/imageNames';
@@ -91,7 +91,8 @@ export function SplashPage({ argument, entryKey }: { argument: string | undefine
         }
         await wait(clock, 1000);
         await wait(clock, 3000);
-        if (alive) leaveSplash(navigator, entryKey, argument);
+        // No tap waits for this screen: it is built in slices while the splash stays up, so a slow phone keeps drawing frames.
+        if (alive) startTransition(() => leaveSplash(navigator, entryKey, argument));
       })();
     }, 0);
     return () => {
