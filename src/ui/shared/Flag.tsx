@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { flagPath, historyFlagPath, UNKNOWN_FLAG, UNKNOWN_HISTORY_FLAG } from '../assets/imageNames';
+import './flag.css';
 
 interface FlagProps {
   /** ISO 3166-1 alpha-2 code, "AUTO", or whatever the catalogue sent. */
   readonly code: string;
-  /** Edge length in canvas units (scaled like icons). */
-  readonly size: number;
+  /** Edge length in canvas units (scaled like icons); flag.css has a class for each. */
+  readonly size: 14 | 24 | 28 | 30 | 48;
   /** "round" for the location bar and server list; "history" for the framed "+" form. */
   readonly variant?: 'round' | 'history';
   readonly className?: string;
@@ -22,16 +23,14 @@ export function Flag({ code, size, variant = 'round', className }: FlagProps) {
   // Remembering which path failed (not just "failed") resets the fallback when the code changes.
   const [failed, setFailed] = useState<string | null>(null);
   const shown = failed === src ? placeholder : src;
-  const edge = `calc(${size} * var(--um))`;
   return (
     <img
-      className={className}
+      className={className === undefined ? `flag flag-${size}` : `flag flag-${size} ${className}`}
       src={shown}
       width={size}
       height={size}
       alt=""
       draggable={false}
-      style={{ width: edge, height: edge, flex: 'none', objectFit: 'contain' }}
       onError={() => {
         if (shown !== placeholder) setFailed(src);
       }}

@@ -36,7 +36,7 @@ function Stack() {
         const covered = index < entries.length - 1;
         const hidden = entry.kind === 'page' && index < topPage;
         return (
-          <div key={entry.key} data-entry={entry.key} className="layer" inert={covered} aria-hidden={covered} style={hidden ? { visibility: 'hidden' } : undefined}>
+          <div key={entry.key} data-entry={entry.key} className={hidden ? 'layer is-below' : 'layer'} inert={covered} aria-hidden={covered}>
             <Entry entry={entry} />
           </div>
         );
