@@ -1,12 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
+import { canvasSize } from '../shell/canvasUnits';
 import { PageFrame } from '../shell/PageFrame';
 import { afterPaint } from '../shared/afterPaint';
 import { Flag } from '../shared/Flag';
+import { blocksFillingHeight } from './firstScreenful';
 import { serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
@@ -70,19 +72,18 @@ function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }
   );
 }
 
-/** More than a phone's screenful of blocks, however tall the screen. */
-const FIRST_BLOCKS = 12;
-
 /**
- * How many blocks to render: the first screenful when the page opens, every
- * one once that is drawn. Each row makes elements and asks for a flag image;
- * a long catalogue's whole list in the opening commit was a long frame on a
- * slow phone, and the rows out of sight can wait for the next one.
+ * How many blocks to render: a screenful when the page opens, every one once
+ * that is drawn. Each row makes elements and asks for a flag image; the
+ * opening commit is part of the tap's frame on a slow phone, and the rows out
+ * of sight can wait: they are built in slices after the first paint.
  */
-function useDrawnBlocks(count: number): number {
+function useDrawnBlocks(blocks: readonly ServerBlock[]): number {
   const [all, setAll] = useState(false);
-  useEffect(() => afterPaint(() => setAll(true)), []);
-  return all ? count : Math.min(count, FIRST_BLOCKS);
+  useEffect(() => afterPaint(() => startTransition(() => setAll(true))), []);
+  if (all) return blocks.length;
+  const { width, height } = canvasSize();
+  return blocksFillingHeight(blocks, width, height);
 }
 
 /** Route "servers": the catalogue's groups; a row tap closes the page and connects there. */
@@ -103,7 +104,7 @@ export function ServerLocationsPage() {
   };
 
   const blocks = serverBlocks(servers.catalogue);
-  const drawn = useDrawnBlocks(blocks.length);
+  const drawn = useDrawnBlocks(blocks);
   return (
     <PageFrame title="Server Locations">
       <div className="servers-body">

@@ -5,7 +5,7 @@ import type { Navigator, StackEntry } from '../navigation/Navigator';
 import { NavigatorContext, useNavigationStack } from '../navigation/NavigatorContext';
 import { useShell } from '../controllers/ControllersContext';
 import { attachBackButton } from './backButton';
-import { watchCanvasUnits } from './canvasUnits';
+import { watchCanvasSize } from './canvasUnits';
 import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
 import { StatusAnnouncer } from './StatusAnnouncer';
@@ -61,13 +61,12 @@ export function VpnApp({ navigator }: { navigator: Navigator }) {
     return attachBackButton(navigator, lifecycle);
   }, [navigator, lifecycle]);
   const canvas = useRef<HTMLDivElement>(null);
-  const units = useRef<HTMLDivElement>(null);
-  useEffect(() => watchCanvasUnits(canvas.current!, units.current!), []);
+  useEffect(() => watchCanvasSize(canvas.current!), []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="app-frame" lang="en-US">
         <div className="app-canvas" ref={canvas}>
-          <div className="app-units" ref={units}>
+          <div className="app-units">
             <Stack />
             <StatusAnnouncer />
           </div>

@@ -7,30 +7,25 @@ export interface CanvasUnits {
   readonly um: number;
 }
 
-/** The canvas units, in CSS px, for a shell of that content size: what the style sheets' container-unit fallback computes. */
+/** The canvas units, in CSS px, of a shell of that content size, as theme.css computes them. */
 export function canvasUnits(width: number, height: number): CanvasUnits {
   const ux = width / CANVAS.width;
   const uy = height / CANVAS.height;
   return { ux, uy, um: Math.min(ux, uy) };
 }
 
-/**
- * Keeps `units` holding the canvas units as plain lengths, from the measured
- * size of `canvas`; returns the stop. The style sheets define the same units
- * from container units, which is what draws the page before any script has
- * run; but a length made of container units is resolved again by every
- * element that uses one, and with about two hundred such declarations that
- * made the style of a new screen several times dearer than its plain-length
- * twin. The values are the same numbers, so nothing moves when they take over.
- */
-export function watchCanvasUnits(canvas: HTMLElement, units: HTMLElement): () => void {
+let measured: { readonly width: number; readonly height: number } | null = null;
+
+/** The shell's content size as last measured; the window's before the first measurement. */
+export function canvasSize(): { readonly width: number; readonly height: number } {
+  return measured ?? { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Keeps `canvasSize` up to date with the size of `canvas`; returns the stop. */
+export function watchCanvasSize(canvas: HTMLElement): () => void {
   const observer = new ResizeObserver((entries) => {
     const box = entries.at(-1)?.contentBoxSize[0];
-    if (box === undefined || box.inlineSize === 0 || box.blockSize === 0) return;
-    const { ux, uy, um } = canvasUnits(box.inlineSize, box.blockSize);
-    units.style.setProperty('--ux', `${ux}px`);
-    units.style.setProperty('--uy', `${uy}px`);
-    units.style.setProperty('--um', `${um}px`);
+    if (box !== undefined) measured = { width: box.inlineSize, height: box.blockSize };
   });
   observer.observe(canvas);
   return () => observer.disconnect();

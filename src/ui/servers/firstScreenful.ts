@@ -1,0 +1,28 @@
+import { canvasUnits } from '../shell/canvasUnits';
+import type { ServerBlock } from './serverBlocks';
+
+/** The smallest hit area, as theme.css has it. */
+const HIT = 44;
+
+/**
+ * How many blocks, from the top, fill a screen `height` px tall at these
+ * canvas units, with one more for luck. Heights follow servers.css: a row is
+ * at least the hit size or 50 icon units, a city row the hit size or 44, a
+ * block adds its border, its cities' bottom padding and the gap below it.
+ * Guessing short by a little costs a block missing at the bottom edge for a
+ * frame; the extra block covers the rounding.
+ */
+export function blocksFillingHeight(blocks: readonly ServerBlock[], width: number, height: number): number {
+  const { uy, um } = canvasUnits(width, height);
+  const row = Math.max(HIT, 50 * um);
+  const cityRow = Math.max(HIT, 44 * um);
+  let filled = 0;
+  let count = 0;
+  while (count < blocks.length && filled < height) {
+    const block = blocks[count]!;
+    const cities = block.kind === 'group' ? block.rows.length : 0;
+    filled += 2 + row + (cities > 0 ? cities * cityRow + 4 * uy : 0) + 8 * uy;
+    count += 1;
+  }
+  return Math.min(blocks.length, count + 1);
+}
