@@ -1,4 +1,5 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Catalogue } from '../../servers/ServerGroup';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
@@ -15,8 +16,6 @@ import './servers.css';
 interface BlockActions {
   readonly choose: (choice: LocationChoice) => void;
   readonly toggle: (name: string, shownExpanded: boolean) => void;
-  /** The display name of the location in use, which its row marks. */
-  readonly current: string;
 }
 
 /** Drawn, not a font glyph: the row's text stays the location's name alone. */
@@ -29,8 +28,7 @@ function CheckMark() {
 }
 
 /** A row that connects; the one of the location in use carries a check. */
-function ChoiceRow({ choice, label, className, actions, children }: { choice: LocationChoice; label: string; className: string; actions: BlockActions; children: ReactNode }) {
-  const current = choice.name === actions.current;
+function ChoiceRow({ choice, label, className, actions, current, children }: { choice: LocationChoice; label: string; className: string; actions: BlockActions; current: boolean; children: ReactNode }) {
   return (
     <button type="button" className={`row-button server-row ${className}`} aria-current={current ? 'true' : undefined} onClick={() => actions.choose(choice)}>
       {children}
@@ -40,11 +38,12 @@ function ChoiceRow({ choice, label, className, actions, children }: { choice: Lo
   );
 }
 
-function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }) {
+/** `current` is the display name of the location in use, which its row marks. */
+const Block = memo(function Block({ block, actions, current }: { block: ServerBlock; actions: BlockActions; current: string }) {
   if (block.kind === 'single') {
     return (
       <li className="server-block">
-        <ChoiceRow choice={block.choice} label={block.name} className="server-single" actions={actions}>
+        <ChoiceRow choice={block.choice} label={block.name} className="server-single" actions={actions} current={block.choice.name === current}>
           <Flag code={block.flag} size={30} className="server-flag" />
         </ChoiceRow>
       </li>
@@ -61,7 +60,7 @@ function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }
         <ul className="server-locations" aria-label={block.name}>
           {block.rows.map((row) => (
             <li key={row.city}>
-              <ChoiceRow choice={row.choice} label={row.city} className="server-location" actions={actions}>
+              <ChoiceRow choice={row.choice} label={row.city} className="server-location" actions={actions} current={row.choice.name === current}>
                 <span className="server-flag" aria-hidden="true" />
               </ChoiceRow>
             </li>
@@ -70,20 +69,36 @@ function Block({ block, actions }: { block: ServerBlock; actions: BlockActions }
       )}
     </li>
   );
-}
+});
 
 /**
- * How many blocks to render: a screenful when the page opens, every one once
- * that is drawn. Each row makes elements and asks for a flag image; the
- * opening commit is part of the tap's frame on a slow phone, and the rows out
- * of sight can wait: they are built in slices after the first paint.
+ * How many blocks to render: a screenful when the page opens or a new
+ * catalogue comes, every one once that is drawn. Each row makes elements and
+ * asks for a flag image; the opening commit is part of the tap's frame on a
+ * slow phone, and the rows out of sight can wait: they are built in slices
+ * after the first paint.
  */
-function useDrawnBlocks(blocks: readonly ServerBlock[]): number {
-  const [all, setAll] = useState(false);
-  useEffect(() => afterPaint(() => startTransition(() => setAll(true))), []);
-  if (all) return blocks.length;
+function useDrawnBlocks(blocks: readonly ServerBlock[], catalogue: Catalogue): number {
+  const [whole, setWhole] = useState<Catalogue | null>(null);
+  useEffect(() => afterPaint(() => startTransition(() => setWhole(catalogue))), [catalogue]);
+  if (whole === catalogue) return blocks.length;
   const { width, height } = canvasSize();
   return blocksFillingHeight(blocks, width, height);
+}
+
+const built = new WeakMap<Catalogue, { readonly version: number; readonly blocks: ServerBlock[] }>();
+
+/**
+ * The blocks of the catalogue in use, built again only when it changes (a
+ * load, a group opened or closed): while the page is open the tunnel
+ * notifies often, and the same blocks let every row skip its render.
+ */
+function blocksOf(servers: ServerManager): ServerBlock[] {
+  const cached = built.get(servers.catalogue);
+  if (cached?.version === servers.version) return cached.blocks;
+  const blocks = serverBlocks(servers.catalogue);
+  built.set(servers.catalogue, { version: servers.version, blocks });
+  return blocks;
 }
 
 /** Route "servers": the catalogue's groups; a row tap closes the page and connects there. */
@@ -92,25 +107,27 @@ export function ServerLocationsPage() {
   const vpn = useController(VpnManager);
   const navigator = useNavigator();
 
-  const actions: BlockActions = {
-    // The page goes first, so the guard's warning (when a tunnel is up) lands on the screen below.
-    choose: (choice) => {
-      navigator.pop();
-      vpn.chooseServer(choice.name, choice.flag, choice.city, choice.hosts);
-    },
-    // Looked up by name in the catalogue of this moment: a load may have replaced the one this build showed.
-    toggle: (name, shownExpanded) => servers.setExpanded(name, !shownExpanded),
-    current: vpn.selection.name,
-  };
+  const actions = useMemo<BlockActions>(
+    () => ({
+      // The page goes first, so the guard's warning (when a tunnel is up) lands on the screen below.
+      choose: (choice) => {
+        navigator.pop();
+        vpn.chooseServer(choice.name, choice.flag, choice.city, choice.hosts);
+      },
+      // Looked up by name in the catalogue of this moment: a load may have replaced the one this build showed.
+      toggle: (name, shownExpanded) => servers.setExpanded(name, !shownExpanded),
+    }),
+    [navigator, vpn, servers],
+  );
 
-  const blocks = serverBlocks(servers.catalogue);
-  const drawn = useDrawnBlocks(blocks);
+  const blocks = blocksOf(servers);
+  const drawn = useDrawnBlocks(blocks, servers.catalogue);
   return (
     <PageFrame title="Server Locations">
       <div className="servers-body">
         <ul className="server-list" aria-label="Server list">
           {blocks.slice(0, drawn).map((block) => (
-            <Block key={block.name} block={block} actions={actions} />
+            <Block key={block.name} block={block} actions={actions} current={vpn.selection.name} />
           ))}
         </ul>
       </div>

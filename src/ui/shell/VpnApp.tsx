@@ -9,6 +9,7 @@ import { watchCanvasSize } from './canvasUnits';
 import { routeScreen } from './routeTable';
 import { useScreenFocus } from './screenFocus';
 import { StatusAnnouncer } from './StatusAnnouncer';
+import { WarmServerList } from './WarmServerList';
 import './shellStyles';
 
 // Entries never change in place, so a page below the top is not built again each time the stack moves.
@@ -69,6 +70,7 @@ export function VpnApp({ navigator }: { navigator: Navigator }) {
           <div className="app-units">
             <Stack />
             <StatusAnnouncer />
+            <WarmServerList navigator={navigator} />
           </div>
         </div>
       </div>
