@@ -1,4 +1,12 @@
 const EMPTY = -1;
+/**
+ * The length and last two characters of every text held, as bits: a text
+ * whose bit is clear is not there, and is turned away after two character
+ * reads and one read of a table small enough to stay in the first caches.
+ * Rules name many addresses that name no server (a country's long blacklist);
+ * those that end unlike any server's address cost no keyed look-up.
+ */
+const ENDS_MASK = 0x3ffff;
 
 /**
  * How many characters from the end of an address make its key. Reading a
@@ -19,6 +27,11 @@ function headKey(text: string, end: number): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < end; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash;
+}
+
+/** The last two characters of a text, the low part of its key. */
+function lastTwo(text: string, length: number): number {
+  return length >= 2 ? text.charCodeAt(length - 1) | (text.charCodeAt(length - 2) << 7) : 0;
 }
 
 /**
@@ -57,6 +70,7 @@ export class AddressIndex {
   #sameKey = 0;
   #sameKeyOnAdds = 0;
   readonly #mostSameKey: number;
+  readonly #ends = new Int32Array((ENDS_MASK + 1) >>> 5);
 
   constructor(expected: number) {
     let buckets = 16;
@@ -76,19 +90,24 @@ export class AddressIndex {
    */
   get(address: string, expected = EMPTY): number {
     const texts = this.#texts;
-    return expected >= 0 && expected < texts.length && texts[expected] === address ? expected : this.#find(address);
+    if (expected >= 0 && expected < texts.length && texts[expected] === address) return expected;
+    const length = address.length;
+    const low = lastTwo(address, length);
+    const end = (low ^ (length << 14)) & ENDS_MASK;
+    if ((this.#ends[end >>> 5]! & (1 << (end & 31))) === 0) return EMPTY;
+    return this.#find(address, length, low);
   }
 
-  /** The keyed look-up: leaves the address's bucket and key for an add. */
-  #find(address: string): number {
+  /**
+   * The keyed look-up of a text of `length` characters whose last two make
+   * `low`: leaves the text's bucket and key for an add.
+   */
+  #find(address: string, length: number, low: number): number {
     // All in one function, written out: this runs for every address of the
     // catalogue and its rules, most of them before the engine optimises it,
     // and a loop over a string's characters costs about twice as much per
-    // character as these reads.
-    const length = address.length;
-    // The last two characters go into the bucket as they are; the rest is mixed.
-    let low = 0;
-    if (length >= 2) low = address.charCodeAt(length - 1) | (address.charCodeAt(length - 2) << 7);
+    // character as these reads. The last two characters go into the bucket
+    // as they are; the rest is mixed.
     let high: number;
     if (length >= TAIL && !this.#whole) {
       high =
@@ -132,8 +151,12 @@ export class AddressIndex {
    */
   add(address: string, position: number): number {
     if (!(position >= 0 && position < this.#next.length)) throw new RangeError(`position ${position} is outside 0 … ${this.#next.length - 1}`);
-    const held = this.#find(address);
+    const length = address.length;
+    const low = lastTwo(address, length);
+    const held = this.#find(address, length, low);
     if (held !== EMPTY) return held;
+    const end = (low ^ (length << 14)) & ENDS_MASK;
+    this.#ends[end >>> 5]! |= 1 << (end & 31);
     this.#texts[position] = address;
     this.#link(position, this.#bucket, this.#check);
     const same = this.#sameKey;
@@ -158,7 +181,7 @@ export class AddressIndex {
     for (let position = 0; position <= last; position += 1) {
       const text = texts[position];
       if (text !== undefined) {
-        this.#find(text);
+        this.#find(text, text.length, lastTwo(text, text.length));
         this.#link(position, this.#bucket, this.#check);
       }
     }

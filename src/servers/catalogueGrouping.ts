@@ -14,7 +14,8 @@ import {
   type RemoteRecord,
 } from '../shared/remoteData';
 import { AddressIndex } from './addressIndex';
-import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind } from './ServerGroup';
+import { PlaceLists } from './placeLists';
+import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, GROUP_SPECIAL, type Catalogue, type GroupKind } from './ServerGroup';
 
 const SMART = 1;
 const LISTED = 2;
@@ -228,22 +229,25 @@ function refuseService(service: unknown, index: number, position: number): never
  * The three steps in one walk over the servers, each step's groups kept
  * apart and joined in step order at the end: the automatic group, then
  * special services, then countries, all in one name space (a later step
- * adds to a group of the same name and leaves its kind and flag).
+ * adds to a group of the same name and leaves its kind and flag). The walk
+ * reads and checks every member the steps read, in their order; a second
+ * walk only copies the domains into lists made at their final length.
  */
 function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: boolean): Catalogue {
-  const auto: string[] = [];
+  const count = records.length;
   const specials: Catalogue = new Map();
   const countries: Catalogue = new Map();
-  // Servers of one country often follow each other: the last group found is tried first.
-  let lastName: string | null = null;
-  let lastLocations: Map<string, string[]> | null = null;
-  for (let index = 0; index < records.length; index += 1) {
+  const places = new PlaceLists(countries);
+  /** Each listed server's list number plus one; 0 when it is not listed. */
+  const listOf = new Int32Array(count);
+  let smartCount = 0;
+  for (let index = 0; index < count; index += 1) {
     const mark = flags[index]!;
     if (mark === 0 || (mark & BLOCKED) !== 0) continue;
     const record = records[index]!;
     if ((mark & SMART) !== 0) {
-      const domain = record.domain;
-      auto.push(typeof domain === 'string' ? domain : readString(record, 'domain', serverAt(index)));
+      if (typeof record.domain !== 'string') readString(record, 'domain', serverAt(index));
+      smartCount += 1;
     }
     if ((mark & SPECIAL) !== 0) addSpecial(specials, record, index);
     if ((mark & LISTED) === 0) continue;
@@ -255,12 +259,18 @@ function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: 
       readString(record, 'city', at);
       readString(record, 'domain', at);
     }
-    let locations = lastLocations;
-    if (name !== lastName || locations === null) {
-      locations = lastLocations = groupFor(countries, name as string, GROUP_COUNTRY, flag as string);
-      lastName = name as string;
-    }
-    append(locations, city as string, domain as string);
+    listOf[index] = places.count(name as string, city as string, flag as string) + 1;
+  }
+  const auto = new Array<string>(smartCount);
+  let smart = 0;
+  places.make();
+  for (let index = 0; index < count; index += 1) {
+    const list = listOf[index]!;
+    const isSmart = (flags[index]! & (SMART | BLOCKED)) === SMART;
+    if (list === 0 && !isSmart) continue;
+    const domain = records[index]!.domain as string;
+    if (isSmart) auto[smart++] = domain;
+    if (list !== 0) places.put(list - 1, domain);
   }
   const catalogue: Catalogue = new Map();
   if (anySmart) catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, auto]]) });
