@@ -226,22 +226,14 @@ function refuseService(service: unknown, index: number, position: number): never
 }
 
 /**
- * The three steps in one walk over the servers, each step's groups kept
- * apart and joined in step order at the end: the automatic group, then
- * special services, then countries, all in one name space (a later step
- * adds to a group of the same name and leaves its kind and flag). The walk
- * reads and checks every member the steps read, in their order; a second
- * walk only copies the domains into lists made at their final length.
+ * The first walk of the three steps: reads and checks every member the
+ * steps read, in their order, adds special servers to their groups, numbers
+ * each listed server's country list in `listOf` (plus one; 0 when not
+ * listed) and counts them. Returns how many servers are smart.
  */
-function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: boolean): Catalogue {
-  const count = records.length;
-  const specials: Catalogue = new Map();
-  const countries: Catalogue = new Map();
-  const places = new PlaceLists(countries);
-  /** Each listed server's list number plus one; 0 when it is not listed. */
-  const listOf = new Int32Array(count);
+function sortOut(records: readonly RemoteRecord[], flags: Uint8Array, specials: Catalogue, places: PlaceLists, listOf: Int32Array): number {
   let smartCount = 0;
-  for (let index = 0; index < count; index += 1) {
+  for (let index = 0; index < records.length; index += 1) {
     const mark = flags[index]!;
     if (mark === 0 || (mark & BLOCKED) !== 0) continue;
     const record = records[index]!;
@@ -261,10 +253,13 @@ function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: 
     }
     listOf[index] = places.count(name as string, city as string, flag as string) + 1;
   }
-  const auto = new Array<string>(smartCount);
+  return smartCount;
+}
+
+/** The second walk: copies the domains of the smart servers into `auto` and of the listed ones into their lists. */
+function fill(records: readonly RemoteRecord[], flags: Uint8Array, listOf: Int32Array, places: PlaceLists, auto: string[]): void {
   let smart = 0;
-  places.make();
-  for (let index = 0; index < count; index += 1) {
+  for (let index = 0; index < records.length; index += 1) {
     const list = listOf[index]!;
     const isSmart = (flags[index]! & (SMART | BLOCKED)) === SMART;
     if (list === 0 && !isSmart) continue;
@@ -272,6 +267,25 @@ function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: 
     if (isSmart) auto[smart++] = domain;
     if (list !== 0) places.put(list - 1, domain);
   }
+}
+
+/**
+ * The three steps in two walks over the servers, each step's groups kept
+ * apart and joined in step order at the end: the automatic group, then
+ * special services, then countries, all in one name space (a later step
+ * adds to a group of the same name and leaves its kind and flag). The
+ * first walk sorts the servers out; the second only copies domains into
+ * lists made at their final length. Each walk is a small function of its
+ * own, so the engine optimises it on its own and soon.
+ */
+function arrange(records: readonly RemoteRecord[], flags: Uint8Array, anySmart: boolean): Catalogue {
+  const specials: Catalogue = new Map();
+  const countries: Catalogue = new Map();
+  const places = new PlaceLists(countries);
+  const listOf = new Int32Array(records.length);
+  const auto = new Array<string>(sortOut(records, flags, specials, places, listOf));
+  places.make();
+  fill(records, flags, listOf, places, auto);
   const catalogue: Catalogue = new Map();
   if (anySmart) catalogue.set(AUTO_GROUP_NAME, { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, auto]]) });
   addGroups(catalogue, specials);
@@ -289,6 +303,14 @@ export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn):
   log(`_getServerValues: ${preview(rules)}`);
 
   const servers = readList(data, 'servers', '"data"');
+  const marks = indexServers(servers);
+  // Every element is a record from here on.
+  const anySmart = markRules(rules, country, marks, log);
+  return arrange(servers as readonly RemoteRecord[], marks.flags, anySmart);
+}
+
+/** Checks that every server is a record with a string "ip" and a "special_service" list, and indexes their addresses. */
+function indexServers(servers: readonly unknown[]): ServerMarks {
   const count = servers.length;
   const marks = new ServerMarks(count);
   for (let index = 0; index < count; index += 1) {
@@ -298,7 +320,5 @@ export function groupCatalogue(data: RemoteRecord, country: string, log: LogFn):
     marks.add(typeof ip === 'string' ? ip : readString(record, 'ip', serverAt(index)), index);
     if (!Array.isArray(record.special_service)) readList(record, 'special_service', serverAt(index));
   }
-  // Every element is a record from here on.
-  const anySmart = markRules(rules, country, marks, log);
-  return arrange(servers as readonly RemoteRecord[], marks.flags, anySmart);
+  return marks;
 }

@@ -1,7 +1,13 @@
 import { GROUP_COUNTRY, type Catalogue } from './ServerGroup';
 
-/** Recent country and city pairs remembered; a power of two. */
-const RECENT = 64;
+/** Slots of the pair table at first; it doubles when half full. */
+const FIRST_SLOTS = 256;
+
+/** A text's length and its first and last characters: a cheap part of a pair's key. */
+function edges(text: string): number {
+  const length = text.length;
+  return length === 0 ? 0 : length ^ (text.charCodeAt(0) << 8) ^ (text.charCodeAt(length - 1) << 16);
+}
 
 /**
  * The host lists of the country groups, one per city, made at their final
@@ -11,19 +17,21 @@ const RECENT = 64;
  * garbage, and the collections that set off landed in the grouping.
  *
  * Servers name their country and city as texts of their own, so finding a
- * list means comparing texts: the last few pairs are remembered in a small
- * table, which answers most servers without a map look-up.
+ * list means comparing texts. The pairs seen are kept in an open table keyed
+ * by the lengths and end characters of both texts: a server costs a few
+ * character reads and two text comparisons, where two map look-ups would
+ * each hash a whole text first.
  */
 export class PlaceLists {
   readonly #countries: Catalogue;
-  /** Country → city → list number. */
-  readonly #numbers = new Map<string, Map<string, number>>();
+  #mask = FIRST_SLOTS - 1;
+  /** List number plus one by slot; 0 for a free slot. */
+  #slots = new Int32Array(FIRST_SLOTS);
+  /** The key of the pair in each slot. */
+  #keys = new Int32Array(FIRST_SLOTS);
   readonly #sizes: number[] = [];
   readonly #countryOf: string[] = [];
   readonly #cityOf: string[] = [];
-  readonly #recentCountry = new Array<string | null>(RECENT).fill(null);
-  readonly #recentCity = new Array<string | null>(RECENT).fill(null);
-  readonly #recentList = new Int32Array(RECENT);
   #hosts: string[][] = [];
   #filled = new Int32Array(0);
 
@@ -34,35 +42,44 @@ export class PlaceLists {
 
   /** Counts one more server in `city` of `country`; returns its list's number. A new country's group gets `flag`. */
   count(country: string, city: string, flag: string): number {
-    const slot = (country.length * 31 + city.length * 7 + (city.length > 0 ? city.charCodeAt(0) : 0) + (country.length > 1 ? 3 * country.charCodeAt(1) : 0)) & (RECENT - 1);
-    let list: number;
-    if (this.#recentCountry[slot] === country && this.#recentCity[slot] === city) list = this.#recentList[slot]!;
-    else {
-      list = this.#number(country, city, flag);
-      this.#recentCountry[slot] = country;
-      this.#recentCity[slot] = city;
-      this.#recentList[slot] = list;
+    const key = Math.imul(Math.imul(edges(country), 0x85ebca6b) ^ edges(city), 0x9e3779b1);
+    const slots = this.#slots;
+    const mask = this.#mask;
+    for (let slot = (key ^ (key >>> 16)) & mask; ; slot = (slot + 1) & mask) {
+      const held = slots[slot]! - 1;
+      if (held < 0) return this.#add(country, city, flag, key, slot);
+      if (this.#keys[slot] === key && this.#cityOf[held] === city && this.#countryOf[held] === country) {
+        this.#sizes[held]! += 1;
+        return held;
+      }
     }
-    this.#sizes[list]! += 1;
+  }
+
+  #add(country: string, city: string, flag: string, key: number, slot: number): number {
+    const list = this.#sizes.length;
+    this.#sizes.push(1);
+    this.#countryOf.push(country);
+    this.#cityOf.push(city);
+    this.#slots[slot] = list + 1;
+    this.#keys[slot] = key;
+    if (!this.#countries.has(country)) this.#countries.set(country, { kind: GROUP_COUNTRY, flag, expanded: true, locations: new Map() });
+    if (2 * this.#sizes.length > this.#mask) this.#grow();
     return list;
   }
 
-  #number(country: string, city: string, flag: string): number {
-    let cities = this.#numbers.get(country);
-    if (cities === undefined) {
-      cities = new Map();
-      this.#numbers.set(country, cities);
-      this.#countries.set(country, { kind: GROUP_COUNTRY, flag, expanded: true, locations: new Map() });
+  #grow(): void {
+    const slots = this.#slots;
+    const keys = this.#keys;
+    this.#mask = 2 * slots.length - 1;
+    this.#slots = new Int32Array(2 * slots.length);
+    this.#keys = new Int32Array(2 * slots.length);
+    for (let old = 0; old < slots.length; old += 1) {
+      if (slots[old] === 0) continue;
+      let slot = (keys[old]! ^ (keys[old]! >>> 16)) & this.#mask;
+      while (this.#slots[slot] !== 0) slot = (slot + 1) & this.#mask;
+      this.#slots[slot] = slots[old]!;
+      this.#keys[slot] = keys[old]!;
     }
-    let list = cities.get(city);
-    if (list === undefined) {
-      list = this.#sizes.length;
-      cities.set(city, list);
-      this.#sizes.push(0);
-      this.#countryOf.push(country);
-      this.#cityOf.push(city);
-    }
-    return list;
   }
 
   /** Makes every counted list, empty, as its city's location, cities in the order first counted. */
