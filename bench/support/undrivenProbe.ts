@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../../e2e/chromiumPath';
+import { readBody } from '../../sandbox/httpKit';
 import type { ProbeRun, UndrivenOutcome } from '../browser/benchPage';
 import type { ConnectRequest } from '../../src/servers/connectTypes';
 import { pageDir } from './benchPage';
@@ -12,6 +13,8 @@ import { serveFolder } from './staticServer';
 
 /** Far beyond any phase 2 the figures allow: a browser that never reports fails the run instead of the whole bench hanging. */
 const RUN_LIMIT_MS = 120_000;
+/** A run's result over the large catalogue is a few megabytes. */
+const RESULT_LIMIT_BYTES = 256 * 1024 * 1024;
 
 /**
  * The switches Playwright's own launch adds, kept so that a run differs from
@@ -29,15 +32,6 @@ export interface UndrivenProbes {
 interface Job {
   readonly request: ConnectRequest;
   readonly settle: (outcome: UndrivenOutcome) => void;
-}
-
-function readAll(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
 }
 
 /**
@@ -59,9 +53,9 @@ export async function startUndrivenProbes(extraArgs: readonly string[]): Promise
     } else if (match[1] === 'job') {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(job.request));
     } else {
-      void readAll(request).then((text) => {
+      void readBody(request, RESULT_LIMIT_BYTES).then((body) => {
         response.writeHead(204).end();
-        job.settle(JSON.parse(text) as UndrivenOutcome);
+        job.settle(JSON.parse(body.toString('utf8')) as UndrivenOutcome);
       });
     }
     return true;

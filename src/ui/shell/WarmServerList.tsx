@@ -4,7 +4,7 @@ import type { Navigator } from '../navigation/Navigator';
 import { afterPaint } from '../shared/afterPaint';
 import { routeScreen } from './routeTable';
 
-/** Tells `onBuilt` once its children are committed, before any effect of theirs can start more work. */
+/** Tells `onBuilt` once its children are committed; the page is taken down before the work its effects leave for after the paint. */
 function Built({ onBuilt, children }: { onBuilt: () => void; children: ReactNode }) {
   useEffect(onBuilt, [onBuilt]);
   return children;
