@@ -49,16 +49,24 @@ function post(reply: Exclude<WorkerReply, { kind: 'log' }>, transfer: Transferab
   }
 }
 
-function postResult(id: number, value: unknown): void {
-  let packed;
+/**
+ * What rides beside the value (see shared/aside) is packed and sent on its
+ * own: the connection details' thousands of candidates have no long lists,
+ * so the UI thread need not look through them, and copying them in is a
+ * task of its own there.
+ */
+function postResult(id: number, result: unknown): void {
+  let value, aside;
   try {
-    // What rides beside the value (see shared/aside) goes along in the same packing.
-    packed = packStringLists(pack(value));
+    const parts = pack(result);
+    value = packStringLists(parts.value);
+    aside = parts.aside === undefined ? null : packStringLists(parts.aside);
   } catch (error) {
     post({ kind: 'error', id, message: `the result could not be sent back: ${failure(error)}` });
     return;
   }
-  post({ kind: 'result', id, value: packed.value, strings: packed.strings }, packed.transfer);
+  post({ kind: 'result', id, value: { value: value.value, strings: value.strings }, asideFollows: aside !== null }, value.transfer);
+  if (aside !== null) post({ kind: 'aside', id, aside: { value: aside.value, strings: aside.strings } }, aside.transfer);
 }
 
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {

@@ -36,4 +36,23 @@ describe('packStringLists', () => {
     expect(new Set(back.candidates).size).toBe(3);
     expect(back.candidates[0]!.offered).toEqual(hosts(20, 2));
   });
+
+  it('sends a record of many keys as its keys and values, and gives it back equal: order, "__proto__", shared members', () => {
+    const delays = Object.fromEntries(hosts(2000, 2000).map((host, i) => [host, i % 7 === 0 ? `${i}: timed out` : i]));
+    const special = Object.defineProperty({ ...delays }, '__proto__', { value: 5, enumerable: true, writable: true, configurable: true });
+    const packed = packStringLists({ delays, again: delays, special, small: { a: 1 } });
+    expect(packed.strings).toHaveLength(2001);
+    const back = roundTrip({ delays, again: delays, special, small: { a: 1 } }) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(back.delays!)).toEqual(Object.keys(delays));
+    expect(back.delays).toEqual(delays);
+    expect(back.again).toBe(back.delays);
+    expect(Object.getPrototypeOf(back.special)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(back.special, '__proto__')?.value).toBe(5);
+    expect(back.small).toEqual({ a: 1 });
+  });
+
+  it('reads a record whose members are named keys and values as the record it is', () => {
+    const record = { keys: hosts(20, 20), values: [1, 2, 3] };
+    expect(roundTrip(record)).toEqual(record);
+  });
 });

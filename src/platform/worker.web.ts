@@ -1,4 +1,4 @@
-import { unpack, type Packed } from '../shared/aside';
+import { unpack } from '../shared/aside';
 import { nextTask } from '../shared/nextTask';
 import type { LogFn } from './log';
 import { unpackStringLists } from './stringLists';
@@ -12,10 +12,24 @@ import type { WorkerContext, WorkerReply, WorkerRequest } from './worker.message
  * thousands of candidates writes tens of thousands, and copying them over
  * costs the UI thread even when they are dropped.
  */
+interface Waiting {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  /** The result, once it came ahead of its aside. */
+  arrived: { readonly value: unknown } | null;
+}
+
 export function createWebWorker(context: WorkerContext, log: LogFn | null): BackgroundWorker {
   const worker = new Worker(new URL('../app/background.worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  const pending = new Map<number, Waiting>();
   let nextId = 1;
+
+  // Copying a large result in and acting on it are each a long stretch on a
+  // slow phone: the caller gets it in a task of its own, so a frame fits between.
+  const deliver = (id: number, waiting: Waiting, value: unknown) => {
+    pending.delete(id);
+    void nextTask().then(() => waiting.resolve(value));
+  };
 
   worker.onmessage = (message: MessageEvent<WorkerReply>) => {
     const reply = message.data;
@@ -25,15 +39,22 @@ export function createWebWorker(context: WorkerContext, log: LogFn | null): Back
     }
     const waiting = pending.get(reply.id);
     if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.kind === 'error') {
-      waiting.reject(new Error(reply.message));
-      return;
+    switch (reply.kind) {
+      case 'error':
+        pending.delete(reply.id);
+        waiting.reject(new Error(reply.message));
+        return;
+      case 'result': {
+        const value = unpackStringLists(reply.value.value, reply.value.strings);
+        if (reply.asideFollows) waiting.arrived = { value };
+        else deliver(reply.id, waiting, value);
+        return;
+      }
+      case 'aside':
+        // Comes right after its result; one on its own would belong to no run.
+        if (waiting.arrived === null) return;
+        deliver(reply.id, waiting, unpack({ value: waiting.arrived.value, aside: unpackStringLists(reply.aside.value, reply.aside.strings) }));
     }
-    // Copying a large result in and acting on it are each a long stretch on a
-    // slow phone: the caller gets it in a task of its own, so a frame fits between.
-    const value = unpack(unpackStringLists(reply.value, reply.strings) as Packed);
-    void nextTask().then(() => waiting.resolve(value));
   };
   worker.onerror = (event) => {
     const error = new Error(`background worker failed: ${event.message}`);
@@ -45,7 +66,7 @@ export function createWebWorker(context: WorkerContext, log: LogFn | null): Back
     run(task, input) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, arrived: null });
         const request: WorkerRequest = { id, task, input, context, sendLog: log !== null };
         worker.postMessage(request);
       });

@@ -60,7 +60,8 @@ export async function handleConnectResult(result: ConnectResult, attempt: Stretc
   if (report !== null) {
     report.ip_country = 'country' in result ? result.country : null;
     report.client_ip = 'client_ip' in result ? result.client_ip : null;
-    report.phase2_result = { ...result.phase2_result };
+    // Shared with the result, which is never changed once it arrived; the report replaces it whole when it resets.
+    report.phase2_result = result.phase2_result;
     report.phase2_out_cnt = result.phase2_out_cnt;
   }
   if ('country' in result) vpn.updateCountry(result.country);

@@ -48,7 +48,8 @@ export class AttemptRecord {
 
   resultArrived(result: ConnectResult, now: number): void {
     this.probing = probingDetailOf(result);
-    this.delays = { ...result.phase2_result };
+    // A result is never changed once it arrived: shared, not copied, as it holds a delay for each of thousands of hosts.
+    this.delays = result.phase2_result;
     this.probingMs = this.probing?.probingMs ?? now - this.start.probingStartedAt;
     this.server = result.servers[0] ?? null;
   }

@@ -1,4 +1,4 @@
-import { channelNames, type TunnelChannels } from '../tunnelChannels';
+import { channelNames, type ChannelValue, type TunnelChannels } from '../tunnelChannels';
 import type { SimulatedTunnelService } from './SimulatedTunnelService';
 
 /**
@@ -14,11 +14,21 @@ function codecCopy<T>(value: T): T {
   }
 }
 
+/**
+ * A command's argument is a channel value, which the phone's bridge carries
+ * as JSON: it is copied the same way. A structured clone of a connect map
+ * would rebuild its thousands of delays one hidden class per key (see recordOf).
+ */
+function argumentCopy(argument: ChannelValue): ChannelValue {
+  const text = JSON.stringify(argument) as string | undefined;
+  return text === undefined ? argument : (JSON.parse(text) as ChannelValue);
+}
+
 /** The tunnel channel port over a simulated service. */
 export function simulatedChannels(service: SimulatedTunnelService, prefix: string): TunnelChannels {
   return {
     ...channelNames(prefix),
-    invoke: (method, argument) => service.invoke(method, codecCopy(argument)).then(codecCopy),
+    invoke: (method, argument) => service.invoke(method, argumentCopy(argument)).then(codecCopy),
     listen: (onEvent) => Promise.resolve(service.listen((event) => onEvent(codecCopy(event)))),
   };
 }
