@@ -16,7 +16,11 @@ export interface WorkerEnv extends WorkerContext {
   readonly now: () => number;
 }
 
-/** Runs one named pure function off the UI thread with a copy of its input. */
+/**
+ * Runs one named pure function off the UI thread with a copy of its input.
+ * The copy may be made in a later task: the input is handed over, and the
+ * caller does not change it afterwards.
+ */
 export interface BackgroundWorker {
   run(task: string, input: unknown): Promise<unknown>;
 }

@@ -68,7 +68,15 @@ export function createWebWorker(context: WorkerContext, log: LogFn | null): Back
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject, arrived: null });
         const request: WorkerRequest = { id, task, input, context, sendLog: log !== null };
-        worker.postMessage(request);
+        // Copying a large input out (a connect's thousands of hosts) is a task of its own, not part of the tap that asked.
+        void nextTask().then(() => {
+          try {
+            worker.postMessage(request);
+          } catch (error) {
+            pending.delete(id);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
       });
     },
   };
