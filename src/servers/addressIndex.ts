@@ -89,8 +89,14 @@ export class AddressIndex {
    * order, and comparing with the text there costs less than keying.
    */
   get(address: string, expected = EMPTY): number {
+    // Only the guess here: with the look-up by key a function of its own, the rule
+    // loops, which mostly hit the guess, run optimised sooner on a first call.
     const texts = this.#texts;
-    if (expected >= 0 && expected < texts.length && texts[expected] === address) return expected;
+    return expected >= 0 && expected < texts.length && texts[expected] === address ? expected : this.#lookup(address);
+  }
+
+  /** The look-up by key, once the ends filter lets the address through. */
+  #lookup(address: string): number {
     const length = address.length;
     const low = lastTwo(address, length);
     const end = (low ^ (length << 14)) & ENDS_MASK;

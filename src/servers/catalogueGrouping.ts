@@ -82,8 +82,11 @@ class ServerMarks {
       }
       expected = head > last && last >= 0 ? 2 * head - last : head + 1;
       last = head;
-      if (blockedOutside !== undefined && !open) open = (flags[head]! & BLOCKED) === 0;
-      flags[head]! |= flag;
+      // One read of the server's mark for both uses: a second read, taken only
+      // for smart rules, would stop the optimised loop the first time it ran.
+      const held = flags[head]!;
+      if (blockedOutside !== undefined && !open) open = (held & BLOCKED) === 0;
+      flags[head] = held | flag;
       if (next !== null) for (let position = next[head]!; position >= 0; position = next[position]!) flags[position]! |= flag;
     }
     return open;
