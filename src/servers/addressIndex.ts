@@ -89,8 +89,8 @@ export class AddressIndex {
    * order, and comparing with the text there costs less than keying.
    */
   get(address: string, expected = EMPTY): number {
-    // Only the guess here: with the look-up by key a function of its own, the rule
-    // loops, which mostly hit the guess, run optimised sooner on a first call.
+    // Only the guess here; the look-up by key is a function of its own. Rules mostly
+    // hit the guess, and the rule loops' first run is faster with this little in them.
     const texts = this.#texts;
     return expected >= 0 && expected < texts.length && texts[expected] === address ? expected : this.#lookup(address);
   }

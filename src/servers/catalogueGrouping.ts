@@ -82,8 +82,7 @@ class ServerMarks {
       }
       expected = head > last && last >= 0 ? 2 * head - last : head + 1;
       last = head;
-      // One read of the server's mark for both uses: a second read, taken only
-      // for smart rules, would stop the optimised loop the first time it ran.
+      // One read of the server's mark serves the open test and the update.
       const held = flags[head]!;
       if (blockedOutside !== undefined && !open) open = (held & BLOCKED) === 0;
       flags[head] = held | flag;
