@@ -101,6 +101,23 @@ test.describe('focus follows the screens', () => {
     await expect(menuButton(page)).toBeFocused();
   });
 
+  test('focus put on a screen before it is drawn stays there', async ({ page }) => {
+    // A busy phone: idle time comes late, and the screens' own focus moves wait for it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = (work) => window.setTimeout(() => work({ didTimeout: true, timeRemaining: () => 0 }), 1500);
+    });
+    await openHome(page);
+    await locationBar(page).focus();
+    await page.waitForTimeout(2000);
+    await expect(locationBar(page)).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    const auto = servers(page).getByRole('button', { name: /Auto Choose/ });
+    await auto.focus();
+    await page.waitForTimeout(2000);
+    await expect(auto).toBeFocused();
+  });
+
   test('a dialog takes focus on its button and gives it back when it closes', async ({ page }) => {
     await openHome(page, { scenario: 'prohibited-area' });
     await expect(page.getByRole('marquee', { name: 'Service notice' })).toBeVisible();

@@ -52,13 +52,12 @@ export function useScreenFocus(navigator: Navigator): void {
     for (const key of openers.current.keys()) if (!navigator.entries.some((kept) => kept.key === key)) openers.current.delete(key);
     pendingFocus.current = afterPaint(() => {
       pendingFocus.current = null;
-      if (!layer.isConnected) return;
-      if (entry.kind === 'page') {
-        if (opener?.isConnected && layer.contains(opener)) opener.focus({ preventScroll: true });
-        else focusHeading(layer);
-      } else if (!layer.contains(document.activeElement)) {
-        layer.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
-      }
+      // On a busy phone the screen may be drawn well after it was committed: focus a
+      // quick tap, key or the screen itself already put on it stays where it is.
+      if (!layer.isConnected || layer.contains(document.activeElement)) return;
+      if (entry.kind !== 'page') layer.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+      else if (opener?.isConnected && layer.contains(opener)) opener.focus({ preventScroll: true });
+      else focusHeading(layer);
     });
   });
   useEffect(() => () => pendingFocus.current?.(), []);
