@@ -46,8 +46,8 @@ export async function startUndrivenProbes(extraArgs: readonly string[]): Promise
   const jobs = new Map<string, Job>();
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
     const match = /^\/(job|result)\/(\d+)$/.exec(new URL(request.url ?? '/', 'http://x').pathname);
-    const job = match === null ? undefined : jobs.get(match[2]!);
     if (match === null) return false;
+    const job = jobs.get(match[2]!);
     if (job === undefined) {
       response.writeHead(404).end();
     } else if (match[1] === 'job') {

@@ -119,4 +119,3 @@ export function unpackStringLists(value: unknown, strings: readonly string[]): u
   };
   return walk(value);
 }
-

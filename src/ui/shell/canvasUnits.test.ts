@@ -8,7 +8,7 @@ describe('canvasUnits', () => {
     { shell: '414 × 896, tall: icons follow the width', width: 414, height: 896, ux: 414 / 375, uy: 896 / 667, um: 414 / 375 },
     { shell: '390 × 780, the desktop frame', width: 390, height: 780, ux: 390 / 375, uy: 780 / 667, um: 390 / 375 },
   ])('$shell', ({ width, height, ux, uy, um }) => {
-    // The same quotients the container-unit fallback computes, to the last bit: nothing moves when they take over.
+    // The same quotients theme.css spells from the viewport, to the last bit: what the page measures is what it draws.
     expect(canvasUnits(width, height)).toEqual({ ux, uy, um });
   });
 });
