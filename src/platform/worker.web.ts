@@ -5,13 +5,7 @@ import { unpackStringLists } from './stringLists';
 import type { BackgroundWorker } from './worker';
 import type { WorkerContext, WorkerReply, WorkerRequest } from './worker.messages';
 
-/**
- * One module worker for all background tasks. A crashed or unloadable worker
- * rejects every pending run, so callers end their attempt instead of waiting.
- * Without `log` the worker writes no diagnostic lines at all: a connect over
- * thousands of candidates writes tens of thousands, and copying them over
- * costs the UI thread even when they are dropped.
- */
+/** A run the worker has not answered yet. */
 interface Waiting {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
@@ -19,6 +13,13 @@ interface Waiting {
   arrived: { readonly value: unknown } | null;
 }
 
+/**
+ * One module worker for all background tasks. A crashed or unloadable worker
+ * rejects every pending run, so callers end their attempt instead of waiting.
+ * Without `log` the worker writes no diagnostic lines at all: a connect over
+ * thousands of candidates writes tens of thousands, and copying them over
+ * costs the UI thread even when they are dropped.
+ */
 export function createWebWorker(context: WorkerContext, log: LogFn | null): BackgroundWorker {
   const worker = new Worker(new URL('../app/background.worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Waiting>();
