@@ -30,8 +30,9 @@ declare global {
 // Kept in release builds too, in memory only: a problem report the user sends carries them.
 export const diagnostics: Diagnostics = createDiagnostics({ keep: true, echo: import.meta.env.DEV });
 
-/** Development builds only: what the preview's address asks for. */
-export const previewAddress = import.meta.env.DEV && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
+/** Builds with the simulated tunnel service only (the preview's): what the preview's address asks for. */
+export const previewAddress =
+  (import.meta.env.DEV || import.meta.env.VITE_TUNNEL_SERVICE !== 'native') && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
 
 function tunnelChannels(settings: ClientSettings, clock: Clock, log: LogFn): TunnelChannels {
   if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);

@@ -11,7 +11,9 @@ import { controllerList, createControllers } from './controllers';
 import { createShell } from './shell';
 
 // A preview scenario names the state to start in: it is set up before anything starts.
-if (import.meta.env.DEV && previewAddress !== null) {
+// Wherever the simulated tunnel service is built in (the dev server and the preview's
+// production build), as the scenarios script it; a phone build has neither.
+if ((import.meta.env.DEV || import.meta.env.VITE_TUNNEL_SERVICE !== 'native') && previewAddress !== null) {
   const { applyPreviewScenario } = await import('../preview/previewScenario');
   const scheme = clientSettings.loopbackHttp ? 'http' : 'https';
   const commandLine = import.meta.env.VITE_PREVIEW_SCENARIO;

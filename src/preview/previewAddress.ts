@@ -2,7 +2,8 @@
  * What the preview's address may ask for: `?scenario=NAME` starts the page
  * (and the sandbox) in a named state, `?clock=fast` runs the app's timers ten
  * times faster, for a look at what lies behind the splash and the connect
- * delays without the waiting. Development builds only.
+ * delays without the waiting. Only in builds with the simulated tunnel service:
+ * the dev server and the production build `npm start -- --production` serves.
  */
 export interface PreviewAddress {
   readonly scenario: string | null;

@@ -18,7 +18,8 @@ declare global {
 
 /** The simulated service of the web preview, created once when the app first uses the tunnel. */
 export function startPreviewService(prefix: string, log: LogFn, clock: Clock): TunnelChannels {
-  const exposed = import.meta.env.DEV && typeof window !== 'undefined';
+  // The preview's production build too: its scenarios script the service through these.
+  const exposed = (import.meta.env.DEV || import.meta.env.VITE_TUNNEL_SERVICE !== 'native') && typeof window !== 'undefined';
   const service = new SimulatedTunnelService({ clock, log, settings: exposed ? window.__velkarTunnelInit : undefined });
   if (exposed) {
     for (const { method, behaviour, options } of window.__velkarTunnelScripts ?? []) service.script(method, behaviour, options);
