@@ -38,7 +38,8 @@ test('a failed attempt tells its reason, and its details list every candidate wi
   await failAttempt(page);
   const dialog = failedDialog(page);
   await expect(dialog).toContainText('Please choose another location or try again later.');
-  await expect(dialog.locator('.dialog-note')).toHaveText(/^No server answered within \d+ s \(\d+ tried\)$/);
+  // Every server answered at once with an error: the line says so, not that none answered.
+  await expect(dialog.locator('.dialog-note')).toHaveText(/^All \d+ servers refused the connection \(HTTP 500\)$/);
   await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
   await shoot(page, 'dialog-failed-reason');
 
@@ -49,7 +50,7 @@ test('a failed attempt tells its reason, and its details list every candidate wi
   const candidates = details.getByRole('region', { name: 'Servers probed' }).getByRole('listitem');
   await expect(candidates).not.toHaveCount(0);
   for (const candidate of await candidates.all()) await expect(candidate).toContainText('Response status code was unacceptable: 500');
-  await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Result\s*Failed: No server answered within \d+ s/);
+  await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Result\s*Failed: All \d+ servers refused the connection \(HTTP 500\)/);
   await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Native connect\s*not reached/);
   await shoot(page, 'details-failed');
 
@@ -60,11 +61,11 @@ test('a failed attempt tells its reason, and its details list every candidate wi
 });
 
 test.describe('the one-line reason', () => {
-  test('every server busy', async ({ page, sandbox }) => {
+  test('every server full', async ({ page, sandbox }) => {
     await sandbox.control('meta:*', { kind: 'meta', users: 100_001 });
     await openHome(page);
     await failAttempt(page);
-    await expect(failedDialog(page).locator('.dialog-note')).toHaveText(/^Every server was busy or unusable \(\d+ tried\)$/);
+    await expect(failedDialog(page).locator('.dialog-note')).toHaveText(/^All \d+ servers answered but are full$/);
   });
 
   test('the tunnel service refusing, password never shown', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { HttpTimeoutError } from '../platform/http';
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
 import { isRecord, type RemoteRecord } from '../shared/remoteData';
@@ -24,7 +25,34 @@ function errorText(error: unknown): string {
   return cause instanceof Error && cause.message !== '' ? `${error.message} (${cause.message})` : error.message;
 }
 
+/**
+ * How a probe that brought no answer to read ended: no answer in time, an
+ * HTTP status other than 200, or an exchange that failed some other way.
+ */
+export type ProbeMiss =
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'failed'; readonly why: string };
+
+/** An answer and, when it has no body to read, how the probe missed. */
+export interface Probed {
+  readonly answer: ProbeAnswer;
+  readonly miss: ProbeMiss | null;
+}
+
 class ProbeError extends Error {}
+
+class StatusError extends ProbeError {
+  constructor(readonly status: number) {
+    super(`Response status code was unacceptable: ${status}`);
+  }
+}
+
+function missOf(error: unknown, text: string): ProbeMiss {
+  if (error instanceof HttpTimeoutError) return { kind: 'silent' };
+  if (error instanceof StatusError) return { kind: 'refused', status: error.status };
+  return { kind: 'failed', why: text };
+}
 
 /**
  * Probes one meta host and never fails: every error becomes an answer with
@@ -34,6 +62,11 @@ class ProbeError extends Error {}
  * not hold the phase beyond the time-out.
  */
 export async function apiMeta(url: string, timeoutSeconds: number, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
+  return (await probeMeta(url, timeoutSeconds, deadline, env)).answer;
+}
+
+/** `apiMeta`, also telling how a probe without a readable answer missed. */
+export async function probeMeta(url: string, timeoutSeconds: number, deadline: number, env: WorkerEnv): Promise<Probed> {
   const start = env.now();
   env.log(`${timeoutSeconds}, ${url}`);
   try {
@@ -42,18 +75,19 @@ export async function apiMeta(url: string, timeoutSeconds: number, deadline: num
     const delay = env.now() - start;
     const { status } = response;
     // A status outside 2xx and a 200 that is not a JSON object fail the request itself, before it counts as answered.
-    if (status < 200 || status > 299) throw new ProbeError(`Response status code was unacceptable: ${status}`);
+    if (status < 200 || status > 299) throw new StatusError(status);
     if (status !== 200) {
       env.log(`url=${url}, delay=${delay}`);
-      return { code: status, delay: `${delay}: Response status code was unacceptable: ${status}.` };
+      return { answer: { code: status, delay: `${delay}: Response status code was unacceptable: ${status}.` }, miss: { kind: 'refused', status } };
     }
     const parsed = parseJson(response.text);
     if (!parsed.ok) throw new ProbeError(`The answer is not JSON: ${parsed.error}`);
     if (!isRecord(parsed.value)) throw new ProbeError('The answer is not a JSON object');
     env.log(`url=${url}, delay=${delay}`);
-    return { code: 0, delay, body: parsed.value };
+    return { answer: { code: 0, delay, body: parsed.value }, miss: null };
   } catch (error) {
-    return probeFailure(url, start, errorText(error), env);
+    const text = errorText(error);
+    return { answer: probeFailure(url, start, text, env), miss: missOf(error, text) };
   }
 }
 

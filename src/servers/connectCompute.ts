@@ -4,16 +4,15 @@ import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
 import { serviceUrl } from '../shared/serviceUrl';
 import { mapLimited } from '../shared/limitedPool';
-import { apiMeta, isAnswered, probeFailure, type ProbeAnswer } from './apiMeta';
+import { isAnswered, probeFailure, probeMeta, type ProbeAnswer, type Probed } from './apiMeta';
 import type { ConnectRequest, ConnectResult } from './connectTypes';
 import { readMetaServer, type MetaServer } from './metaServer';
 import type { ServerEntry } from './ServerEntry';
 import { buildServerEntry } from './buildServerEntry';
 import { withAside } from '../shared/aside';
-import { BLACKLIST_PENALTY, candidateOutcome, type CandidateOutcome, type ProbingDetail } from './probingDetail';
+import { BLACKLIST_PENALTY, START_LOAD, candidateOutcome, type CandidateOutcome, type ProbingDetail, type Unusable } from './probingDetail';
 
-/** Starting bests: a server with more users than this is never picked. */
-const START_LOAD = 100000;
+/** The starting best delay; the best load starts at START_LOAD, so a server above it is never picked. */
 const START_DELAY = 1000000;
 
 /**
@@ -25,9 +24,9 @@ const START_DELAY = 1000000;
  */
 export const PROBE_SLOTS = 192;
 
-function probe(host: string, input: ConnectRequest, phaseStart: number, deadline: number, env: WorkerEnv): Promise<ProbeAnswer> {
-  // A probe whose slot came free too late is not sent: the phase is over.
-  if (env.now() >= deadline) return Promise.resolve(probeFailure(host, phaseStart, 'No free probe slot before the time-out', env));
+function probe(host: string, input: ConnectRequest, phaseStart: number, deadline: number, env: WorkerEnv): Promise<Probed> {
+  // A probe whose slot came free too late is not sent: the phase is over, and for the user it went unanswered.
+  if (env.now() >= deadline) return Promise.resolve({ answer: probeFailure(host, phaseStart, 'No free probe slot before the time-out', env), miss: { kind: 'silent' } });
   const built = serviceUrl(
     host,
     '/meta',
@@ -40,8 +39,8 @@ function probe(host: string, input: ConnectRequest, phaseStart: number, deadline
     ],
     env.loopbackHttp,
   );
-  if (!built.ok) return Promise.resolve(probeFailure(host, env.now(), built.error, env));
-  return apiMeta(built.url, input.timeout, deadline, env);
+  if (!built.ok) return Promise.resolve({ answer: probeFailure(host, env.now(), built.error, env), miss: { kind: 'failed', why: built.error } });
+  return probeMeta(built.url, input.timeout, deadline, env);
 }
 
 /** Each host once, in the order of its first mention. */
@@ -57,28 +56,31 @@ interface Pick {
   readonly code: string;
 }
 
-type Judged = { readonly kind: 'usable'; readonly server: MetaServer; readonly delay: number } | { readonly kind: 'unusable'; readonly delay: number | string };
+type Judged =
+  | { readonly kind: 'usable'; readonly server: MetaServer; readonly delay: number }
+  | { readonly kind: 'unusable'; readonly delay: number | string; readonly why: Unusable };
 /** What one host's answer says, read once however many entries name the host. */
 type Reading = Judged & { readonly outcome: CandidateOutcome };
 
-function judge(host: string, answer: ProbeAnswer, env: WorkerEnv): Judged {
-  if (!isAnswered(answer)) return { kind: 'unusable', delay: answer.delay };
+function judge(host: string, { answer, miss }: Probed, env: WorkerEnv): Judged {
+  if (!isAnswered(answer)) return { kind: 'unusable', delay: answer.delay, why: miss ?? { kind: 'failed', why: answer.delay } };
   try {
     const server = readMetaServer(answer.body);
-    return server === null ? { kind: 'unusable', delay: answer.delay } : { kind: 'usable', server, delay: answer.delay };
+    return server === null ? { kind: 'unusable', delay: answer.delay, why: { kind: 'off' } } : { kind: 'usable', server, delay: answer.delay };
   } catch (error) {
     // An answer that cannot describe its server cannot be connected to; say why in its result.
     const why = error instanceof RemoteDataError ? error.message : show(error);
     env.log(`Meta: ${host}, ${why}`);
-    return { kind: 'unusable', delay: `${answer.delay}: Unusable meta answer: ${why}.` };
+    return { kind: 'unusable', delay: `${answer.delay}: Unusable meta answer: ${why}.`, why: { kind: 'incomplete' } };
   }
 }
 
-function readAnswer(host: string, answer: ProbeAnswer, blacks: ReadonlySet<string>, env: WorkerEnv): Reading {
-  const judged = judge(host, answer, env);
+function readAnswer(host: string, probed: Probed, blacks: ReadonlySet<string>, env: WorkerEnv): Reading {
+  const judged = judge(host, probed, env);
+  const { answer } = probed;
   // Kept for the connection details: even an unusable answer may say its users and modes. Every entry naming
   // the host shares this one outcome: a copy to another thread then carries each host once.
-  const outcome = candidateOutcome(host, judged.delay, isAnswered(answer) ? answer.body : null, judged.kind === 'usable', blacks);
+  const outcome = candidateOutcome(host, judged.delay, isAnswered(answer) ? answer.body : null, judged.kind === 'usable' ? null : judged.why, blacks);
   return { ...judged, outcome };
 }
 
@@ -100,9 +102,9 @@ export async function connectCompute(input: ConnectRequest, env: WorkerEnv): Pro
   // last one ends is the walk over the entries, and the phase ends that much nearer its time-out.
   const readings = new Map<string, Reading>();
   const answers = await mapLimited(hosts, PROBE_SLOTS, async (host) => {
-    const answer = await probe(host, input, phaseStart, deadline, env);
-    readings.set(host, readAnswer(host, answer, blacks, env));
-    return answer;
+    const probed = await probe(host, input, phaseStart, deadline, env);
+    readings.set(host, readAnswer(host, probed, blacks, env));
+    return probed.answer;
   });
   const probingMs = env.now() - phaseStart;
   env.log(`phase2: ${preview(answers.map(shown))}`);

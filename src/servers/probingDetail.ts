@@ -1,8 +1,14 @@
 import { isRecord, own, type RemoteRecord } from '../shared/remoteData';
 import { asideOf } from '../shared/aside';
+import type { ProbeMiss } from './apiMeta';
 
 /** Added to the users of a server whose last connection was short. */
 export const BLACKLIST_PENALTY = 10000;
+/** A server whose load (users, with the penalty) is above this is never picked. */
+export const START_LOAD = 100000;
+
+/** Why a candidate could not be picked: its probe missed, or it answered off or without what a connection needs. */
+export type Unusable = ProbeMiss | { readonly kind: 'off' } | { readonly kind: 'incomplete' };
 
 /** What the connect computation learnt about one candidate, for the connection details. */
 export interface CandidateOutcome {
@@ -11,6 +17,8 @@ export interface CandidateOutcome {
   readonly delay: number | string;
   /** Whether the candidate could be picked at all (answered, on, complete). */
   readonly usable: boolean;
+  /** Why not, when it could not; null when it could. */
+  readonly unusable: Unusable | null;
   /** The server's users when its answer gave them. */
   readonly users: number | null;
   readonly ip: string | null;
@@ -43,13 +51,14 @@ const offeredOf = (body: RemoteRecord): readonly string[] | string | null => {
 };
 
 /** Read leniently: an answer that is unusable for a connection can still say something worth showing. */
-export function candidateOutcome(host: string, delay: number | string, body: RemoteRecord | null, usable: boolean, blacks: ReadonlySet<string>): CandidateOutcome {
+export function candidateOutcome(host: string, delay: number | string, body: RemoteRecord | null, unusable: Unusable | null, blacks: ReadonlySet<string>): CandidateOutcome {
   const users = body === null ? undefined : own(body, 'heart_users');
   const ip = body === null ? null : text(body, 'ss_ip');
   return {
     host,
     delay,
-    usable,
+    usable: unusable === null,
+    unusable,
     users: Number.isSafeInteger(users) ? (users as number) : null,
     ip,
     blacklisted: ip !== null && blacks.has(ip),
@@ -59,8 +68,10 @@ export function candidateOutcome(host: string, delay: number | string, body: Rem
   };
 }
 
+const isUnusable = (value: unknown): boolean => value === null || (isRecord(value) && typeof value.kind === 'string');
+
 function isCandidate(value: unknown): value is CandidateOutcome {
-  return isRecord(value) && typeof value.host === 'string' && (typeof value.delay === 'number' || typeof value.delay === 'string');
+  return isRecord(value) && typeof value.host === 'string' && (typeof value.delay === 'number' || typeof value.delay === 'string') && isUnusable(value.unusable);
 }
 
 /** The detail carried by a connect result, if it has one of the expected shape. */

@@ -63,6 +63,21 @@ describe('the probing detail beside the connect result', () => {
     expect(detail?.candidates[0]?.users).toBe(100_001);
   });
 
+  it.each<[string, Script, unknown]>([
+    ['a usable answer', json(meta('1.1.1.1', 3), 40), null],
+    ['no answer in time', { kind: 'hang' }, { kind: 'silent' }],
+    ['an HTTP 500', json({}, 15, 500), { kind: 'refused', status: 500 }],
+    ['a 204', json({}, 15, 204), { kind: 'refused', status: 204 }],
+    ['a network error', { kind: 'fail', error: new Error('connect ECONNREFUSED'), ms: 3 }, { kind: 'failed', why: 'connect ECONNREFUSED' }],
+    ['a body that is not JSON', { kind: 'text', text: '<html>', ms: 5 }, { kind: 'failed', why: expect.stringMatching(/^The answer is not JSON: /) }],
+    ['a server that is off', json(meta('1.1.1.1', 3, { on: false }), 20), { kind: 'off' }],
+    ['an answer without a domain', json(meta('1.1.1.1', 3, { ss_domain: [] }), 20), { kind: 'incomplete' }],
+  ])('tells why a candidate is unusable: %s', async (_name, script, unusable) => {
+    const detail = probingDetailOf(await compute({ 'a.test': script }));
+    expect(detail?.candidates[0]?.unusable).toEqual(unusable);
+    expect(detail?.candidates[0]?.usable).toBe(unusable === null);
+  });
+
   it('comes back from the background worker with the result', async () => {
     const { env } = workerEnv(new ScriptedHttp().on('a.test', json(meta('1.1.1.1', 3), 5)));
     const running = createInlineWorker(env).run('connectCompute', input(['a.test']));

@@ -11,8 +11,8 @@ const detail: ProbingDetail = {
   timeoutSeconds: 8,
   picked: 0,
   candidates: [
-    { host: 'm1.test', delay: 120, usable: true, users: 4, ip: '10.0.0.7', blacklisted: false, offered: ['D', 'C'], city: 'Frankfurt', country: 'DE' },
-    { host: 'm2.test', delay: 'timeout', usable: false, users: null, ip: null, blacklisted: false, offered: null, city: null, country: null },
+    { host: 'm1.test', delay: 120, usable: true, unusable: null, users: 4, ip: '10.0.0.7', blacklisted: false, offered: ['D', 'C'], city: 'Frankfurt', country: 'DE' },
+    { host: 'm2.test', delay: 'timeout', usable: false, unusable: { kind: 'silent' }, users: null, ip: null, blacklisted: false, offered: null, city: null, country: null },
   ],
 };
 

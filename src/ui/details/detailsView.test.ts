@@ -3,13 +3,14 @@ import type { CandidateOutcome, ProbingDetail } from '../../servers/probingDetai
 import type { ServerEntry } from '../../servers/ServerEntry';
 import { withAside } from '../../shared/aside';
 import { AttemptRecord } from '../../tunnel/attemptRecord';
-import { failureReason, type FailureFacts } from '../dialogs/failureReason';
+import { failureReason, type FailureFacts, type ServerVerdict } from '../dialogs/failureReason';
 import { detailsView, failedReason, whyPicked } from './detailsView';
 
 const candidate = (host: string, delay: number | string, users: number | null, more: Partial<CandidateOutcome> = {}): CandidateOutcome => ({
   host,
   delay,
   usable: typeof delay === 'number' && users !== null,
+  unusable: typeof delay === 'string' ? { kind: 'failed', why: delay } : users === null || more.usable === false ? { kind: 'off' } : null,
   users,
   ip: `${host}-ip`,
   blacklisted: false,
@@ -45,36 +46,54 @@ describe('why the pick', () => {
 });
 
 describe('the one-line failure reason', () => {
-  const facts = (more: Partial<FailureFacts>): FailureFacts => ({
-    lastError: 'vpn',
-    nativeResult: '',
-    tried: 5,
-    answered: 0,
-    timeoutSeconds: 8,
-    connectSent: false,
-    prohibited: false,
-    ...more,
-  });
-  it.each<[string, Partial<FailureFacts>, string | null]>([
-    ['nothing answered', { lastError: 'phase2' }, 'No server answered within 8 s (5 tried)'],
-    ['answers, none usable', { lastError: 'phase2', answered: 2 }, 'Every server was busy or unusable (5 tried)'],
-    ['refused area', { lastError: 'prohibit' }, 'Not available in this area'],
-    ['refused area wins over an empty pick', { lastError: 'phase2', prohibited: true }, 'Not available in this area'],
-    ['the native refusal', { connectSent: true, nativeResult: 'no permission' }, 'The tunnel service refused: no permission'],
-    ['the native refusal without words', { connectSent: true, nativeResult: ' ' }, 'The tunnel service refused: no reason given'],
-    ['a failure before any connect', { nativeResult: 'compute: worker gone' }, null],
-  ])('%s', (_name, more, line) => {
-    expect(failureReason(facts(more))).toBe(line);
+  const noPick = (...servers: ServerVerdict[]): FailureFacts => ({ kind: 'noPick', servers, timeoutSeconds: 8 });
+  const silent = { kind: 'silent' } as const;
+  const refused = (status: number) => ({ kind: 'refused', status }) as const;
+  const broken = (why: string) => ({ kind: 'failed', why }) as const;
+  const off = { kind: 'off' } as const;
+  it.each<[string, FailureFacts, string | null]>([
+    ['nothing answered', noPick(silent, silent, silent), 'No server answered within 8 s (3 tried)'],
+    ['one server, refusing', noPick(refused(500)), 'The server refused the connection (HTTP 500)'],
+    ['every one refusing, statuses by frequency', noPick(refused(403), refused(500), refused(500)), 'All 3 servers refused the connection (HTTP 500, HTTP 403)'],
+    ['every one failing, the commonest error told', noPick(broken('Failed to fetch'), broken('x'), broken('Failed to fetch'), broken('y')), 'All 4 servers failed (Failed to fetch; 2 other errors)'],
+    ['one server, off', noPick(off), 'The server answered but is not taking connections'],
+    ['every answer incomplete', noPick({ kind: 'incomplete' }, { kind: 'incomplete' }), 'All 2 servers answered without what a connection needs'],
+    ['every one full', noPick({ kind: 'full' }, { kind: 'full' }), 'All 2 servers answered but are full'],
+    ['every one blacklisted', noPick({ kind: 'blacklisted' }, { kind: 'blacklisted' }), 'All 2 servers answered but are blacklisted after a short connection'],
+    ['answered, no detail to say more', noPick({ kind: 'unread' }), 'The server answered but could not be used'],
+    [
+      'a mix, the largest share first',
+      noPick(off, silent, refused(500), silent, { kind: 'full' }, silent),
+      'None of the 6 servers could be used: 3 gave no answer within 8 s, 1 refused the connection (HTTP 500), 1 not taking connections, 1 full',
+    ],
+    ['no candidate at all', noPick(), 'No server to try for this location'],
+    ['refused area', { kind: 'prohibited' }, 'Not available in this area'],
+    ['the native refusal', { kind: 'native', result: 'no permission', noAskedMode: false }, 'The tunnel service refused: no permission'],
+    ['the native refusal without words', { kind: 'native', result: ' ', noAskedMode: false }, 'The tunnel service refused: no reason given'],
+    ['the native refusal of a server without the asked modes', { kind: 'native', result: 'x', noAskedMode: true }, 'The tunnel service refused: x; the server offers none of the asked modes'],
+    ['the client\'s limit on the native set-up', { kind: 'native', result: 'timeout', noAskedMode: false }, 'The tunnel service did not connect within 30 s'],
+    ['a failure before any connect', { kind: 'other' }, null],
+  ])('%s', (_name, facts, line) => {
+    expect(failureReason(facts)).toBe(line);
   });
 
-  it('counts answered candidates from the detail, and from the delays without one; none before the attempt failed', () => {
-    const busy = attempt(detail([candidate('a', 30, 100_001), candidate('b', '8000: timed out.', null)], null));
+  it('tells each server once from the detail, and reads the delays without one; nothing before the attempt failed', () => {
+    const busy = attempt(detail([candidate('a', 30, 100_001), candidate('b', '8000: timed out.', null), candidate('a', 30, 100_001)], null));
     expect(failedReason(busy, false)).toBeNull();
     busy.ended(failed('phase2'), 2000);
-    expect(failedReason(busy, false)).toBe('Every server was busy or unusable (2 tried)');
-    const silent = attempt(null, undefined, { a: '8000: timed out.', b: '8000: timed out.', c: '3: refused.' });
-    silent.ended(failed('phase2'), 2000);
-    expect(failedReason(silent, false)).toBe('No server answered within 8 s (3 tried)');
+    expect(failedReason(busy, false)).toBe('None of the 2 servers could be used: 1 failed (8000: timed out.), 1 full');
+    const listed = attempt(null, undefined, { a: '8000: timed out.', b: '8000: timed out.', c: '3: refused.' });
+    listed.ended(failed('phase2'), 2000);
+    expect(failedReason(listed, false)).toBe('All 3 servers failed (timed out; 1 other error)');
+  });
+
+  it('a refused area wins over an empty pick, and only a sent "connect" can be refused', () => {
+    const empty = attempt(detail([candidate('a', '8000: timed out.', null)], null));
+    empty.ended(failed('phase2'), 2000);
+    expect(failedReason(empty, true)).toBe('Not available in this area');
+    const computed = attempt(detail([candidate('a', 30, 1)], 0));
+    computed.ended(failed('vpn', 'compute: worker gone'), 2000);
+    expect(failedReason(computed, false)).toBeNull();
   });
 });
 
@@ -142,7 +161,7 @@ describe('the details page', () => {
         { host: 'a', outcome: '8000: timed out.', load: null, picked: null },
         { host: 'b', outcome: '12 ms', load: null, picked: null },
       ],
-      result: 'Failed: Every server was busy or unusable (3 tried)',
+      result: 'Failed: None of the 2 servers could be used: 1 failed (timed out), 1 answered but could not be used',
       phases: [{ value: '12 ms' }, { value: '500 ms' }, { value: 'not reached' }],
     });
   });
