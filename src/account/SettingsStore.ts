@@ -5,7 +5,8 @@ import { bounded } from '../shared/bounded';
 /** Preferences that do not load in this time are treated like unreadable ones. */
 const LOAD_LIMIT_MS = 3000;
 
-export type SettingsKey = 'DeviceId' | 'WorkingMode' | 'SmartSn' | 'WorkHistory';
+/** "WorkHistory.unread" holds a stored history text that could not be read whole, so that no write loses it. */
+export type SettingsKey = 'DeviceId' | 'WorkingMode' | 'SmartSn' | 'WorkHistory' | 'WorkHistory.unread';
 
 /** Hands out the one store of a run; the first call loads every entry. */
 export interface SettingsStoreSource {

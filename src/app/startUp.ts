@@ -1,4 +1,7 @@
+import { isSoundDeviceId } from '../account/deviceId';
+import { isKnownWorkingMode } from '../account/workingMode';
 import { show } from '../platform/log';
+import { preview } from '../shared/preview';
 import { bounded } from '../shared/bounded';
 import type { Controllers } from './controllers';
 import { appLog, type Platform } from './platform';
@@ -32,17 +35,18 @@ async function runStartUp(deps: StartUpDeps): Promise<void> {
   const store = await source.instance();
 
   const storedId = store.getString('DeviceId');
-  if (storedId === undefined) {
-    account.firstRun = true;
+  // A replaced identifier is no new installation: the first-run welcome stays for a real first run.
+  account.firstRun = storedId === undefined;
+  if (storedId !== undefined && isSoundDeviceId(storedId)) account.deviceId = storedId;
+  else {
     account.deviceId = uuid();
     void store.setString('DeviceId', account.deviceId);
-  } else {
-    account.firstRun = false;
-    account.deviceId = storedId;
+    if (storedId !== undefined) log(`DeviceId: ${preview(storedId, 80)} is not a usable identifier, replaced by ${account.deviceId}`);
   }
 
   const mode = store.getString('WorkingMode');
-  if (mode !== undefined) account.workingMode = mode;
+  if (mode !== undefined && isKnownWorkingMode(mode)) account.workingMode = mode;
+  else if (mode !== undefined) log(`WorkingMode: ${preview(mode, 80)} is not a known mode, using the automatic mode`);
 
   const info = await step('package info', () => device.packageInfo());
   if (info !== undefined) {

@@ -8,7 +8,7 @@ import type { JsonValue } from '../shared/json';
 import type { AttemptToken } from '../shared/attemptToken';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
-import { recordHistory } from '../telemetry/history';
+import { keepUnreadHistory, recordHistory } from '../telemetry/history';
 import { decodeHistory } from '../telemetry/historyEntry';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
@@ -59,19 +59,24 @@ export class ServerManager extends Observable {
     const store = await this.#deps.store.instance();
     const stored = store.getString('SmartSn');
     const decoded = stored === undefined ? null : decodeSmartSn(stored);
-    if (decoded !== null && !decoded.ok) log(`SmartSn: cannot decode, using the built-in list, ${decoded.error}`);
-    if (decoded?.ok) {
+    if (decoded?.ok && decoded.hosts.length > 0) {
       this.smartList.push(...decoded.hosts);
       log(`SmartSn: ${show(this.smartList)}`);
     } else {
+      // An empty list comes from a catalogue whose automatic group named no server; restored as it is,
+      // the automatic choice would have no candidate until a catalogue loads again.
+      if (decoded?.ok) log('SmartSn: the stored list is empty, using the built-in list');
+      else if (decoded !== null) log(`SmartSn: cannot decode, using the built-in list, ${decoded.error}`);
       this.smartList = [...settings.defaultSmartHosts];
     }
 
     const storedHistory = store.getString('WorkHistory');
     if (storedHistory !== undefined) {
-      const { entries, problems } = decodeHistory(storedHistory);
+      const { entries, problems, unread } = decodeHistory(storedHistory);
       this.history = entries;
-      for (const problem of problems) log(`WorkHistory: ${problem}`);
+      // Whatever was not read is named by the last line, which also says where its text went.
+      const aside = unread === undefined ? '' : `; ${keepUnreadHistory(store, unread)}`;
+      problems.forEach((problem, index) => log(`WorkHistory: ${problem}${index === problems.length - 1 ? aside : ''}`));
     }
 
     this.catalogue.set(AUTO_GROUP_NAME, automaticGroup(this.smartList));

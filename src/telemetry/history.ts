@@ -1,5 +1,5 @@
 import type { AccountManager } from '../account/AccountManager';
-import type { SettingsStoreSource } from '../account/SettingsStore';
+import type { SettingsStore, SettingsStoreSource } from '../account/SettingsStore';
 import type { Clock } from '../platform/clock';
 import { isJsonObject, type JsonValue } from '../shared/json';
 import type { ConnectionReport } from './ConnectionReport';
@@ -14,6 +14,18 @@ function likedBefore(previous: JsonValue | undefined): boolean {
 /** A period that ended before any statistics arrived has no rate. */
 export function averageRate(total: number, seconds: number): number {
   return seconds > 0 ? Math.trunc(total / seconds) : 0;
+}
+
+/**
+ * Keeps a stored history text that was not read whole under a key of its own,
+ * since the next period's write replaces "WorkHistory". The first such text
+ * stays: a later damage must not overwrite the one kept from before it.
+ * Says, for the diagnostic line, where the text went.
+ */
+export function keepUnreadHistory(store: SettingsStore, text: string): string {
+  if (store.getString('WorkHistory.unread') !== undefined) return 'not set aside, "WorkHistory.unread" already holds an earlier text';
+  void store.setString('WorkHistory.unread', text);
+  return `the stored text (${text.length} chars) is kept under "WorkHistory.unread"`;
 }
 
 /** The history's owner: entries by key, and its listeners told after a change. */

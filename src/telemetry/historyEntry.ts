@@ -1,4 +1,5 @@
 import { isJsonObject, parseJson, type JsonValue } from '../shared/json';
+import { readObjectMembers } from '../shared/objectMembers';
 
 /** One remembered connected period; members in their stored order. */
 export type HistoryEntry = {
@@ -49,28 +50,58 @@ function entryProblem(value: JsonValue | undefined): string | null {
 
 export interface DecodedHistory {
   /**
-   * Every stored entry in stored order, also those of another shape: the
-   * screen shows what it can of them, and writing the map back keeps them,
-   * so the app never deletes what it stored.
+   * Every stored entry read, in stored order, also those of another shape
+   * within an entry's depth: the screen shows what it can of them, and
+   * writing the map back keeps them, so the app never deletes what it stored.
    */
   readonly entries: Map<string, JsonValue>;
-  /** One line per entry of another shape, or one for the whole text; empty when all is as recorded. */
+  /**
+   * One line per entry of another shape or not kept, and last one for damage
+   * to the whole text; empty when all is as recorded.
+   */
   readonly problems: readonly string[];
+  /**
+   * The stored text, whole, when part of it was not taken into `entries`:
+   * the next write of the history would otherwise lose that part for good.
+   */
+  readonly unread?: string;
 }
+
+/**
+ * An entry is one object of plain values. A member nested deeper is none the
+ * app wrote, and keeping it would let one value thousands of levels deep make
+ * every later write of the history fail in the encoder.
+ */
+const ENTRY_DEPTH = 1;
+const BYTE_ORDER_MARK = '\uFEFF';
 
 /** The stored "WorkHistory" text, as the history map. */
 export function decodeHistory(text: string): DecodedHistory {
   const entries = new Map<string, JsonValue>();
-  const parsed = parseJson(text);
-  if (!parsed.ok) return { entries, problems: [`not JSON, ${parsed.error}`] };
-  if (!isJsonObject(parsed.value)) return { entries, problems: ['not a JSON object'] };
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(parsed.value)) {
-    entries.set(key, value);
-    const problem = entryProblem(value);
-    if (problem !== null) problems.push(`${JSON.stringify(key)}: ${problem}`);
+  const marked = text.startsWith(BYTE_ORDER_MARK);
+  const body = marked ? text.slice(BYTE_ORDER_MARK.length) : text;
+  const read = readObjectMembers(body, ENTRY_DEPTH);
+  if (read.members.length === 0 && read.fault !== null) {
+    const parsed = parseJson(body);
+    if (!parsed.ok) return { entries, problems: [`not JSON, ${parsed.error}`], unread: text };
+    if (!isJsonObject(parsed.value)) return { entries, problems: ['not a JSON object'], unread: text };
   }
-  return { entries, problems };
+  const problems: string[] = [];
+  let setAside = marked || read.fault !== null;
+  for (const member of read.members) {
+    const name = JSON.stringify(member.key);
+    if ('tooDeep' in member) {
+      setAside = true;
+      problems.push(`${name}: nested deeper than an entry, not kept`);
+      continue;
+    }
+    entries.set(member.key, member.value);
+    const problem = entryProblem(member.value);
+    if (problem !== null) problems.push(`${name}: ${problem}`);
+  }
+  if (marked) problems.push('a byte-order mark before the text, read past it');
+  if (read.fault !== null) problems.push(`not JSON, ${read.fault}, ${read.members.length} whole ${read.members.length === 1 ? 'entry' : 'entries'} read before it`);
+  return setAside ? { entries, problems, unread: text } : { entries, problems };
 }
 
 /** The whole history as one JSON object, members in map order. */

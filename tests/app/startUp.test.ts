@@ -27,6 +27,45 @@ describe('device identity', () => {
     expect(next.account.deviceId).toBe(first.deviceId);
   });
 
+  it.each([
+    ['empty', ''],
+    ['with separators of a path, a query and a fragment', 'a/b?c#d'],
+    ['with a line break', 'd0c7e1a2-0000-1000-8000-000000000001\n'],
+    ['with line breaks inside', 'a\r\nb\nc'],
+    ['one megabyte long', 'x'.repeat(1024 * 1024)],
+    ['65 characters, one over the limit', 'a'.repeat(65)],
+    ['with a space', 'dev 1'],
+    ['beyond ASCII', 'gerät-1'],
+  ])('replaces a stored identifier that is not a usable one: %s', async (_name, stored) => {
+    const preferences = new FakePreferences({ DeviceId: stored });
+    const ports = installTestPlatform({ preferences });
+    await ports.startUp();
+    const { deviceId, firstRun } = ports.account;
+    expect(validate(deviceId) && version(deviceId)).toBe(1);
+    expect(firstRun).toBe(false);
+    await settle();
+    expect(preferences.stored.get('DeviceId')).toBe(deviceId);
+    expect(ports.lines.filter((line) => line.startsWith('DeviceId: '))).toEqual([expect.stringMatching(new RegExp(`^DeviceId: ".{0,80}…? is not a usable identifier, replaced by ${deviceId}$`))]);
+    expect(ports.lines.every((line) => line.length < 400)).toBe(true);
+
+    const next = installTestPlatform({ preferences });
+    await next.startUp();
+    expect(next.account.deviceId).toBe(deviceId);
+  });
+
+  it.each([
+    ['a version-1 UUID', 'd0c7e1a2-0000-1000-8000-000000000001'],
+    ['one character', 'x'],
+    ['64 characters of every kind allowed', `${'aZ09._-'.repeat(9)}abcdefg`.slice(0, 64)],
+  ])('keeps a stored identifier that is a usable one: %s', async (_name, stored) => {
+    const preferences = new FakePreferences({ DeviceId: stored });
+    const ports = installTestPlatform({ preferences });
+    await ports.startUp();
+    await settle();
+    expect(ports.account.deviceId).toBe(stored);
+    expect(preferences.writes.filter(([key]) => key === 'DeviceId')).toEqual([]);
+  });
+
   it('never writes over entries it could not read', async () => {
     const preferences = new FakePreferences({ DeviceId: 'kept-id', WorkHistory: '{"a":1}' });
     preferences.failLoad = true;
@@ -45,11 +84,27 @@ describe('working mode', () => {
     ['stored "C"', { WorkingMode: 'C' }, 'C'],
     ['stored ""', { WorkingMode: '' }, ''],
     ['nothing stored', {}, ''],
-    ['an unknown letter, kept as it is', { WorkingMode: 'Z' }, 'Z'],
   ])('%s', async (_name, stored: Record<string, string>, expected) => {
     const ports = installTestPlatform({ stored });
     await ports.startUp();
     expect(ports.account.workingMode).toBe(expected);
+  });
+
+  it.each([
+    ['two letters, which the native side would read as both', 'DC'],
+    ['a letter no option offers', 'Z'],
+    ['the protocol letter the screen does not offer', 'A'],
+    ['a lower-case letter', 'd'],
+    ['a letter with a line break', 'D\n'],
+  ])('reads an unknown stored mode as the automatic one: %s', async (_name, mode) => {
+    const preferences = new FakePreferences({ WorkingMode: mode });
+    const ports = installTestPlatform({ preferences });
+    await ports.startUp();
+    expect(ports.account.workingMode).toBe('');
+    expect(ports.lines).toContain(`WorkingMode: ${JSON.stringify(mode)} is not a known mode, using the automatic mode`);
+    // Read as automatic, kept as stored: the user's next choice replaces it.
+    await settle();
+    expect(preferences.stored.get('WorkingMode')).toBe(mode);
   });
 
   it('setWorkingMode changes memory at once and persists for the next run', async () => {

@@ -30,7 +30,7 @@ describe('restoreServers', () => {
 
   it.each([
     ['one host', ['a.test'], ['a.test']],
-    ['an empty list stays empty', [], []],
+    ['two hosts', ['a.test', 'b.test'], ['a.test', 'b.test']],
   ])('restores a stored list: %s', async (_name, hosts, expected) => {
     const { servers, vpn, ports } = await restored({ 'ops.test': json({ code: 1 }) }, { SmartSn: encodeSmartSn(hosts) });
     expect(servers.smartList).toEqual(expected);
@@ -38,10 +38,19 @@ describe('restoreServers', () => {
     expect(ports.lines).toContain(`SmartSn: ${JSON.stringify(expected)}`);
   });
 
+  it('restores a stored empty list as the built-in hosts, so the automatic choice has candidates before a catalogue loads', async () => {
+    const { servers, vpn, ports, store } = await restored({ 'ops.test': json({ code: 1 }) }, { SmartSn: encodeSmartSn([]) });
+    expect(servers.smartList).toEqual(DEFAULTS);
+    expect(vpn.selection.hosts).toEqual(DEFAULTS);
+    expect(outline(servers.catalogue)).toEqual([['Auto Choose', 0, 'AUTO', { AUTO: DEFAULTS }]]);
+    expect(ports.lines).toContain('SmartSn: the stored list is empty, using the built-in list');
+    expect(decodeSmartSn(store.getString('SmartSn')!)).toEqual({ ok: true, hosts: [] });
+  });
+
   it.each([
     ['SmartSn', { SmartSn: 'not base64!' }, /^SmartSn: cannot decode, using the built-in list, /],
     ['WorkHistory', { WorkHistory: '{"[US] X":' }, /^WorkHistory: not JSON, /],
-    ['WorkHistory', { WorkHistory: '["a"]' }, /^WorkHistory: not a JSON object$/],
+    ['WorkHistory', { WorkHistory: '["a"]' }, /^WorkHistory: not a JSON object; /],
   ])('treats an undecodable %s as absent, says so and completes', async (_key, stored, line) => {
     const { servers, ports } = await restored({ 'ops.test': json({ code: 1 }) }, stored);
     expect(servers.smartList).toEqual(DEFAULTS);

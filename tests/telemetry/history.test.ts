@@ -105,3 +105,66 @@ describe('the history record', () => {
     expect(ports.lines).toContain('SettingsStore: persisting WorkHistory failed, Error: disk full');
   });
 });
+
+const entry = (flag: string, city: string) => ({
+  tag: false, like: true, title: '2024-5-2 3minutes choose', flag, city, domain: 's1.test',
+  rx_total: 1, tx_total: 2, rx_avg_rate: 3, tx_avg_rate: 4, rx_max_rate: 5, tx_max_rate: 6,
+});
+const BERLIN = JSON.stringify({ '[DE] Berlin': entry('DE', 'Berlin') }).slice(1, -1);
+const PARIS = JSON.stringify({ '[FR] Paris': entry('FR', 'Paris') }).slice(1, -1);
+const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+
+describe('a stored history that cannot be read whole', () => {
+  it.each([
+    ['an entry 4,200 levels deep before a sound one', `{"deep":${deep(4_200)},${BERLIN}}`, ['[DE] Berlin']],
+    ['an entry 200,000 levels deep after a sound one', `{${BERLIN},"deep":${deep(200_000)}}`, ['[DE] Berlin']],
+    ['a list 4,200 levels deep', `{${BERLIN},"deep":${'['.repeat(4_200)}${']'.repeat(4_200)}}`, ['[DE] Berlin']],
+    ['text cut after its first entry', `{${BERLIN},${PARIS.slice(0, 40)}`, ['[DE] Berlin']],
+    ['text cut right after its first entry', `{${BERLIN}`, ['[DE] Berlin']],
+    ['a byte-order mark', `\uFEFF{${BERLIN},${PARIS}}`, ['[DE] Berlin', '[FR] Paris']],
+    ['trailing bytes', `{${BERLIN},${PARIS}}\u0000\u00ff garbage`, ['[DE] Berlin', '[FR] Paris']],
+    ['two documents', `{${BERLIN}}{${PARIS}}`, ['[DE] Berlin']],
+  ])('%s: keeps the entries it can read, sets the text aside once, and later periods are written', async (_name, text, kept) => {
+    const { ports, preferences } = setUp({ WorkHistory: text });
+    await ports.server.restoreServers();
+    expect([...ports.server.history.keys()]).toEqual(kept);
+    expect(ports.server.history.get('[DE] Berlin')).toEqual(entry('DE', 'Berlin'));
+    expect(ports.lines.filter((line) => line.startsWith('WorkHistory: '))).toEqual([
+      expect.stringMatching(new RegExp(`; the stored text \\(${text.length} chars\\) is kept under "WorkHistory.unread"$`)),
+    ]);
+
+    await period(ports, 'JP', 'Tokyo', { connectTime: 90 });
+    await period(ports, 'US', 'Dallas', { connectTime: 30 });
+    await settle();
+    expect(Object.keys(JSON.parse(preferences.stored.get('WorkHistory')!) as object)).toEqual([...kept, '[JP] Tokyo', '[US] Dallas']);
+    expect(preferences.stored.get('WorkHistory.unread')).toBe(text);
+    expect(preferences.writes.filter(([key]) => key === 'WorkHistory.unread')).toHaveLength(1);
+    expect(ports.lines.some((line) => line.includes('persisting'))).toBe(false);
+  });
+
+  it('never overwrites the text set aside by an earlier damage', async () => {
+    const first = `{${BERLIN},"cut`;
+    const { ports, preferences } = setUp({ WorkHistory: first });
+    await ports.server.restoreServers();
+    await settle();
+    preferences.stored.set('WorkHistory', `{${PARIS}} trailing`);
+
+    const next = installTestPlatform({ preferences, now: () => MAY_3 });
+    await next.server.restoreServers();
+    await settle();
+    expect([...next.server.history.keys()]).toEqual(['[FR] Paris']);
+    expect(preferences.stored.get('WorkHistory.unread')).toBe(first);
+    expect(next.lines).toContain(
+      `WorkHistory: not JSON, text after the object at character ${PARIS.length + 3}, 1 whole entry read before it; not set aside, "WorkHistory.unread" already holds an earlier text`,
+    );
+  });
+
+  it('sets nothing aside when the text reads whole', async () => {
+    const { ports, preferences } = setUp({ WorkHistory: `{${BERLIN},"[US] Dallas":3}` });
+    await ports.server.restoreServers();
+    await period(ports, 'JP', 'Tokyo', { connectTime: 90 });
+    await settle();
+    expect(preferences.stored.has('WorkHistory.unread')).toBe(false);
+    expect(Object.keys(JSON.parse(preferences.stored.get('WorkHistory')!) as object)).toEqual(['[DE] Berlin', '[US] Dallas', '[JP] Tokyo']);
+  });
+});
