@@ -124,10 +124,14 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
 export const appMemoryBench: Bench = {
   name: `app memory over ${params.cycles} connect cycles (production build in Chromium, screens mounted, page clock run fast)`,
   async run(): Promise<Figure[]> {
-    const sandbox = await startSandboxProcess('http');
+    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
+    const server = await serveFolder(outDir);
+    const sandbox = await startSandboxProcess('http', server.url).catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
     try {
       await buildAppFor(sandbox, outDir);
-      const server = await serveFolder(outDir);
       const browser = await launchChromium();
       try {
         // The runs go side by side, each in a context (and renderer) of its own: a thousand cycles take minutes.
@@ -154,10 +158,10 @@ export const appMemoryBench: Bench = {
         ];
       } finally {
         await browser.close();
-        await server.close();
       }
     } finally {
       await sandbox.close();
+      await server.close();
     }
   },
 };

@@ -118,11 +118,15 @@ export const mainThreadBench: Bench = {
   name: `main thread at phone speed (CPU ${params.cpuThrottle}× slower, ${params.servers.toLocaleString('en')} servers over HTTPS, production build in Chromium)`,
   async run(): Promise<Figure[]> {
     const metas = Math.max(5, Math.round(params.servers / 50));
-    const sandbox = await startSandboxProcess('https');
+    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
+    const server = await serveFolder(outDir);
+    const sandbox = await startSandboxProcess('https', server.url).catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
     try {
       await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
       await buildAppFor(sandbox, outDir);
-      const server = await serveFolder(outDir);
       const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
       try {
         const roads: Road[] = [];
@@ -146,10 +150,10 @@ export const mainThreadBench: Bench = {
         ];
       } finally {
         await browser.close();
-        await server.close();
       }
     } finally {
       await sandbox.close();
+      await server.close();
     }
   },
 };

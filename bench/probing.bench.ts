@@ -90,8 +90,13 @@ export const probingBench: Bench = {
   name: `phase 2 in Chromium over HTTPS, the sandbox's hosts in another process (${ANSWERING} hosts answering within ${SLOWEST_DELAY_MS} ms, then ${HANGING} more never answering)`,
   async run(): Promise<Figure[]> {
     buildBenchPage();
-    const sandbox = await startSandboxProcess('https');
-    const probes = await startUndrivenProbes([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
+    let spki = '';
+    const probes = await startUndrivenProbes(() => [`--ignore-certificate-errors-spki-list=${spki}`]);
+    const sandbox = await startSandboxProcess('https', probes.url).catch(async (error: unknown) => {
+      await probes.close();
+      throw error;
+    });
+    spki = sandbox.spki!;
     try {
       await sandbox.useDataset({ name: 'big', servers: 2_000, ruleAddresses: 4_000, metas: ANSWERING + HANGING });
       const hosts = (await sandbox.metaHosts()).slice(0, ANSWERING + HANGING);

@@ -15,10 +15,13 @@ const ALLOWED_HEADERS = [
   'x-goog-api-client',
 ].join(',');
 
-/** The preview page is served from another origin, so every answer carries these. */
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
+/**
+ * The preview page is served from another origin, so an answer to it carries
+ * these; `origin` is the request's own, already checked against the allowed ones.
+ */
+export function corsHeaders(req: IncomingMessage, origin: string): Record<string, string> {
   const headers: Record<string, string> = {
-    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-origin': origin,
     vary: 'Origin',
     'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
     'access-control-allow-headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,

@@ -13,7 +13,7 @@ let sandbox: Sandbox;
 let client: ReturnType<typeof trustingClient>;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ scheme: 'http' });
+  sandbox = await startSandbox({ scheme: 'http', pageOrigins: ['http://127.0.0.1:4173'] });
   client = trustingClient(sandbox);
 });
 afterEach(() => sandbox.reset());

@@ -3,6 +3,8 @@
  * settings use the same numbers, so changing one here means changing them there.
  */
 export const PREVIEW_LOOPBACK = '127.0.0.1';
+/** The preview page's own port (Vite's), whose origin may call the sandbox. */
+export const PREVIEW_WEB_PORT = 5173;
 export const PREVIEW_OPS_PORT = 8787;
 export const PREVIEW_META_BASE_PORT = 8801;
 export const PREVIEW_META_COUNT = 30;

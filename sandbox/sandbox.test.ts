@@ -8,7 +8,7 @@ let sandbox: Sandbox;
 let client: ReturnType<typeof trustingClient>;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ scheme: 'https' });
+  sandbox = await startSandbox({ scheme: 'https', pageOrigins: ['http://127.0.0.1:5173'] });
   client = trustingClient(sandbox);
 });
 afterEach(() => sandbox.reset());

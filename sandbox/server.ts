@@ -11,6 +11,7 @@ import { Faults } from './faults';
 import { corsHeaders, sendJson } from './httpKit';
 import { bindDataset, type LiveDataset } from './liveDataset';
 import { objectsUnder, type StoredObject } from './objectStore';
+import { loopbackOrigins, refusalOf } from './requestGuard';
 import { BoundedList, type RequestLogEntry } from './requestLog';
 import { cfgRoute, metaRoute, trafficRoute, uploadRoute, type Request, type RouteContext } from './routes';
 import { findScenario, pageSetup, SCENARIOS, type PageSetup } from './scenarios';
@@ -31,6 +32,11 @@ export interface SandboxOptions {
   dataset?: DatasetChoice;
   /** A named preview scenario in force from the start. */
   scenario?: string;
+  /**
+   * Origins of the pages that may call the sandbox from a browser (the
+   * preview's); the sandbox's own hosts may too. Default: none.
+   */
+  pageOrigins?: readonly string[];
 }
 
 export interface Sandbox {
@@ -82,6 +88,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const log = new BoundedList<RequestLogEntry>(50_000);
   const listeners: Listener[] = [];
   const metaHosts: string[] = [];
+  const allowedOrigins = new Set(options.pageOrigins ?? []);
   const initial = datasetFor(options.dataset ?? DEFAULT_CHOICE);
   let live: LiveDataset | null = null;
   const ctx: RouteContext = { faults, live: () => live!, store: (object) => objects.push(object) };
@@ -95,7 +102,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       server.once('error', reject);
       server.listen(port, LOOPBACK, () => resolve());
     });
-    const host = `${LOOPBACK}:${(server.address() as AddressInfo).port}`;
+    const { port: bound } = server.address() as AddressInfo;
+    const host = `${LOOPBACK}:${bound}`;
+    for (const origin of loopbackOrigins(scheme, bound)) allowedOrigins.add(origin);
     const handle = handlerFor(host);
     server.on('request', (req: IncomingMessage, res: ServerResponse) => void serve(host, handle, req, res));
     listeners.push({ server, host });
@@ -103,12 +112,19 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   async function serve(host: string, handle: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Refused before anything is logged: a foreign page's request leaves no trace in what the preview shows.
+    const refusal = refusalOf(req, allowedOrigins);
+    if (refusal !== null) {
+      sendJson(res, 403, { code: 403, error: refusal });
+      return;
+    }
     const url = new URL(req.url ?? '/', `http://${host}`);
     const method = req.method ?? 'GET';
     if (!url.pathname.startsWith('/_sandbox/')) {
       log.push({ at: Date.now(), host, method, path: url.pathname, query: Object.fromEntries(url.searchParams) });
     }
-    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
+    const origin = req.headers.origin;
+    if (origin !== undefined) for (const [name, value] of Object.entries(corsHeaders(req, origin))) res.setHeader(name, value);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
       return;

@@ -48,6 +48,8 @@ const env = {
   SANDBOX_OPS_PORT: String(ops),
   SANDBOX_META_BASE_PORT: String(metaBase),
   SANDBOX_STORAGE_PORT: String(storage),
+  // Only this page may call the sandbox from a browser: any other site the developer opens could reach loopback too.
+  SANDBOX_PAGE_ORIGINS: `http://127.0.0.1:${web},http://localhost:${web}`,
   SANDBOX_SCENARIO: args.scenario ?? '',
   VITE_PREVIEW_SCENARIO: args.scenario ?? '',
   VITE_OPS_HOST: process.env.VITE_OPS_HOST ?? `127.0.0.1:${ops}`,

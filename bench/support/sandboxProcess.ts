@@ -39,13 +39,17 @@ async function startLines(child: ChildProcess, wanted: readonly RegExp[]): Promi
   });
 }
 
-/** Every port ephemeral, so a benchmark runs beside a preview, the browser tests or another benchmark. */
-export async function startSandboxProcess(scheme: 'http' | 'https'): Promise<SandboxProcess> {
+/**
+ * Every port ephemeral, so a benchmark runs beside a preview, the browser tests or another benchmark.
+ * `pageUrl` is where the benchmark's page is served: only its origin may call the sandbox from a browser
+ * (without it, no page may).
+ */
+export async function startSandboxProcess(scheme: 'http' | 'https', pageUrl?: string): Promise<SandboxProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'velkar-bench-'));
   const certFile = join(folder, 'cert.pem');
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts'], {
     cwd: root,
-    env: { ...process.env, SANDBOX_SCHEME: scheme, SANDBOX_OPS_PORT: '0', SANDBOX_META_BASE_PORT: '0', SANDBOX_STORAGE_PORT: '0', SANDBOX_CERT_FILE: certFile },
+    env: { ...process.env, SANDBOX_SCHEME: scheme, SANDBOX_OPS_PORT: '0', SANDBOX_META_BASE_PORT: '0', SANDBOX_STORAGE_PORT: '0', SANDBOX_CERT_FILE: certFile, SANDBOX_PAGE_ORIGINS: pageUrl === undefined ? '' : new URL(pageUrl).origin },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   // A benchmark that stops half way must not leave its sandbox listening.

@@ -24,6 +24,8 @@ const RESULT_LIMIT_BYTES = 256 * 1024 * 1024;
 const AS_DRIVEN = ['--headless', '--no-sandbox', '--disable-dev-shm-usage', '--disable-field-trial-config', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'];
 
 export interface UndrivenProbes {
+  /** Where the benchmark page is served. */
+  readonly url: string;
   /** One connect computation on the benchmark page, in a browser of its own started for it and closed after. */
   probe(request: ConnectRequest): Promise<ProbeRun>;
   close(): Promise<void>;
@@ -40,9 +42,10 @@ interface Job {
  * workers with their raw headers, which on 500 fresh HTTPS exchanges costs
  * its network thread about a fifth more work and the worker about a quarter:
  * a cost no phone has. The page takes its job from the host that serves it
- * and posts the run back there.
+ * and posts the run back there. The browser's extra switches are read at each
+ * run: the page is served before the sandbox starts, which answers its origin only.
  */
-export async function startUndrivenProbes(extraArgs: readonly string[]): Promise<UndrivenProbes> {
+export async function startUndrivenProbes(extraArgs: () => readonly string[]): Promise<UndrivenProbes> {
   const jobs = new Map<string, Job>();
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
     const match = /^\/(job|result)\/(\d+)$/.exec(new URL(request.url ?? '/', 'http://x').pathname);
@@ -66,7 +69,7 @@ export async function startUndrivenProbes(extraArgs: readonly string[]): Promise
   async function probe(request: ConnectRequest): Promise<ProbeRun> {
     const id = String((next += 1));
     const profile = mkdtempSync(join(tmpdir(), 'velkar-bench-chromium-'));
-    const child = spawn(chromiumPath(), [...BROWSER_ARGS, ...AS_DRIVEN, ...extraArgs, `--user-data-dir=${profile}`, `${server.url}?probe=${id}`], {
+    const child = spawn(chromiumPath(), [...BROWSER_ARGS, ...AS_DRIVEN, ...extraArgs(), `--user-data-dir=${profile}`, `${server.url}?probe=${id}`], {
       stdio: 'ignore',
       // Its own process group, so that closing it ends every process the browser started.
       detached: true,
@@ -96,5 +99,5 @@ export async function startUndrivenProbes(extraArgs: readonly string[]): Promise
     }
   }
 
-  return { probe, close: server.close };
+  return { url: server.url, probe, close: server.close };
 }
