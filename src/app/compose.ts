@@ -35,7 +35,7 @@ export const previewAddress =
   (import.meta.env.DEV || import.meta.env.VITE_TUNNEL_SERVICE !== 'native') && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
 
 function tunnelChannels(settings: ClientSettings, clock: Clock, log: LogFn): TunnelChannels {
-  if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix);
+  if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix, log);
   return createSimulatedTunnelChannels(settings.channelPrefix, log, clock);
 }
 

@@ -85,13 +85,14 @@ export class VpnManager extends Observable {
   attempt: AttemptRecord | null = null;
 
   /**
-   * The reports the current attempt has made. Native events can walk the
-   * status idle → connecting → connected → idle again without a new attempt;
-   * the attempt's outcome and its connected period are each reported once.
-   * Before the first attempt there is nothing to report.
+   * Whether the current attempt's outcome has been reported. Native events
+   * can walk the status connected → connecting → connected again without a
+   * new attempt: the attempt is reported once, each connected period it
+   * leads to on its own. Before the first attempt there is nothing to report.
    */
-  readonly #reported = new Set<ReportKind>(['kvx_conn', 'kvx_usage']);
-  #statsQueryInFlight = false;
+  #attemptReported = true;
+  /** The connected period whose statistics query is in flight, if any. */
+  #statsQueryPeriod: Stretch | null = null;
   /**
    * The stretches of the tunnel's life: a new one opens at every status
    * change and every request of the user. A continuation acts only while the
@@ -455,6 +456,7 @@ export class VpnManager extends Observable {
       case 'none':
         break;
     }
+    if (next === 'connected') this.#connectedPeriodStarted();
     this.status = next;
     this.notifyListeners();
     return stretch;
@@ -489,7 +491,6 @@ export class VpnManager extends Observable {
   }
 
   #connectedPeriodEnded(): void {
-    if (!this.#claimReport('kvx_usage')) return;
     if (this.report !== null) {
       this.report.phase1_result = {};
       this.report.phase2_result = {};
@@ -499,20 +500,25 @@ export class VpnManager extends Observable {
   }
 
   #reportAttempt(): void {
-    if (this.#claimReport('kvx_conn')) this._submitReport('kvx_conn');
+    if (this.#attemptReported) {
+      this.#deps.log('_submitReport: kvx_conn already made for this attempt');
+      return;
+    }
+    this.#attemptReported = true;
+    this._submitReport('kvx_conn');
   }
 
-  #claimReport(kind: ReportKind): boolean {
-    if (!this.#reported.has(kind)) {
-      this.#reported.add(kind);
-      return true;
-    }
-    this.#deps.log(`_submitReport: ${kind} already made for this attempt`);
-    return false;
+  /**
+   * A connected period's usage report counts from the moment the tunnel was
+   * up, whichever road led there: after the attempt's own report, after the
+   * native side brought the tunnel back, or after a stop it did not carry out.
+   */
+  #connectedPeriodStarted(): void {
+    if (this.report !== null) this.report.used_ts = this.#deps.clock.now();
   }
 
   resetReport(): void {
-    this.#reported.clear();
+    this.#attemptReported = false;
     try {
       resetReport(this, this.#reportDeps);
     } catch (error) {
@@ -548,20 +554,29 @@ export class VpnManager extends Observable {
     });
   }
 
-  /** One query at a time: a slow answer or endpoint must not pile queries up. */
+  /**
+   * One query at a time in each connected period: a slow answer or endpoint
+   * must not pile queries up, and a query left over from a period that has
+   * ended must not hold back the next one.
+   */
   async queryConnectionStats(): Promise<void> {
-    if (this.status !== 'connected' || this.#statsQueryInFlight) return;
-    this.#statsQueryInFlight = true;
+    const period = this.#stretches.current;
+    if (this.status !== 'connected' || this.#statsQueryPeriod === period) return;
+    this.#statsQueryPeriod = period;
     try {
-      await this.#queryConnectionStats(this.#stretches.current);
+      await this.#queryConnectionStats(period);
     } finally {
-      this.#statsQueryInFlight = false;
+      if (this.#statsQueryPeriod === period) this.#statsQueryPeriod = null;
     }
   }
 
   /** Figures asked for during one connected period belong to it: a late answer after it ended is only logged. */
   async #queryConnectionStats(period: Stretch): Promise<void> {
-    const reply = await withinLimit(this.#command('query_conn_stats', null), STATS_ANSWER_LIMIT_MS, this.#deps.clock);
+    const reply = await withinLimit(this.#command('query_conn_stats', null), STATS_ANSWER_LIMIT_MS, this.#deps.clock, period);
+    if (reply.kind === 'stretchEnded') {
+      this.#deps.log(`query_conn_stats: no answer before its period ended: stale, it belongs to ${period.label}; ignored`);
+      return;
+    }
     if (reply.kind === 'failed') {
       this.#deps.log(`query_conn_stats: ${show(reply.error)}`);
       return;

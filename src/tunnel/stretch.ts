@@ -14,6 +14,7 @@ export class Stretch implements AttemptToken {
   readonly #clock: Clock;
   readonly #log: (line: string) => void;
   readonly #timers: TimerHandle[] = [];
+  readonly #onRetire = new Set<() => void>();
   #current = true;
 
   constructor(label: string, clock: Clock, log: (line: string) => void) {
@@ -39,9 +40,26 @@ export class Stretch implements AttemptToken {
     );
   }
 
+  /**
+   * Runs `action` when this stretch ends (at once if it already has); the
+   * returned function withdraws it, so a wait that ended on its own leaves
+   * nothing behind in a long stretch.
+   */
+  whenRetired(action: () => void): () => void {
+    if (!this.#current) {
+      action();
+      return () => undefined;
+    }
+    this.#onRetire.add(action);
+    return () => void this.#onRetire.delete(action);
+  }
+
   retire(): void {
     this.#current = false;
     for (const timer of this.#timers.splice(0)) timer.cancel();
+    const actions = [...this.#onRetire];
+    this.#onRetire.clear();
+    for (const action of actions) action();
   }
 }
 

@@ -36,14 +36,25 @@ function simulator(): { clock: ManualClock; service: SimulatedTunnelService } {
 }
 
 /** A phone whose native tunnel service is a simulator behind the stubbed bridge. */
-async function phone(): Promise<{ bridge: NativeBridge; channels: TunnelChannels; clock: ManualClock; service: SimulatedTunnelService }> {
+async function phone(
+  plugin: (service: SimulatedTunnelService, native: NativeBridge) => NativePlugin = channelsPlugin,
+): Promise<{ bridge: NativeBridge; channels: TunnelChannels; clock: ManualClock; service: SimulatedTunnelService; lines: string[] }> {
   const { clock, service } = simulator();
   const installed = installNativeBridge('android');
   bridge = installed;
-  installed.register(PLUGIN, channelsPlugin(service, installed));
+  installed.register(PLUGIN, plugin(service, installed));
   // Loaded once: core keeps the plugin it registered first, and a second registration only warns.
   adapter ??= await installed.load(() => import('../../src/platform/tunnelChannels.capacitor'));
-  return { bridge: installed, channels: adapter.createCapacitorTunnelChannels(PREFIX), clock, service };
+  const lines: string[] = [];
+  return { bridge: installed, channels: adapter.createCapacitorTunnelChannels(PREFIX, (line) => lines.push(line)), clock, service, lines };
+}
+
+const EVENT_CHANNEL = `${PREFIX}/evvpnstatus`;
+
+function nested(levels: number): unknown {
+  let value: unknown = 'bottom';
+  for (let level = 0; level < levels; level += 1) value = { deeper: value };
+  return value;
 }
 
 async function advance(clock: ManualClock, ms: number): Promise<void> {
@@ -132,5 +143,67 @@ describe('the tunnel channels over the Capacitor plugin', () => {
     service.emitSystemSettings();
     await settle();
     expect(vpn).toMatchObject({ phoneCountry: 'AT', network: 'wifi' });
+  });
+});
+
+describe('what the shell hands the adapter, read without trusting it', () => {
+  it('an event nested deeper than JSON.stringify can write reaches the controller whole', async () => {
+    const { bridge, channels } = await phone();
+    const { vpn, ports } = setUpTunnel({ tunnel: channels });
+    await vpn.startListening();
+
+    bridge.emit(PLUGIN, 'event', { channel: EVENT_CHANNEL, event: { msg: 'VPN_STATUS', status: 'connecting', echo: nested(200_000) } });
+    await settle();
+
+    expect(vpn.status).toBe('connecting');
+    expect(ports.lines.filter((line) => line.startsWith('_onEventData: '))).toHaveLength(1);
+  });
+
+  it.each([
+    { name: '(null, error), as the shell passes a failed event', send: (native: NativeBridge) => native.emitError(PLUGIN, 'event', { message: 'tunnel service crashed', code: 'EXCEPTION' }), why: /native error, .*tunnel service crashed/ },
+    { name: 'null without an error', send: (native: NativeBridge) => native.emit(PLUGIN, 'event', null), why: /no data/ },
+    { name: 'a list', send: (native: NativeBridge) => native.emit(PLUGIN, 'event', [EVENT_CHANNEL]), why: /not a map/ },
+    { name: 'a text', send: (native: NativeBridge) => native.emit(PLUGIN, 'event', 'VPN_STATUS'), why: /not a map/ },
+    { name: 'a channel that is not a name', send: (native: NativeBridge) => native.emit(PLUGIN, 'event', { channel: 7, event: {} }), why: /no channel name/ },
+    { name: 'no event', send: (native: NativeBridge) => native.emit(PLUGIN, 'event', { channel: EVENT_CHANNEL }), why: /no event on/ },
+  ])('a delivery of $name: one line, nothing delivered, and the next event comes through', async ({ send, why }) => {
+    const { bridge, channels, lines } = await phone();
+    const events: unknown[] = [];
+    await channels.listen((event) => events.push(event));
+
+    send(bridge);
+    await settle();
+    expect(events).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(why)]);
+    expect(lines[0]).toMatch(/^VelkarVpnChannels\.event: ignored, /);
+
+    bridge.emit(PLUGIN, 'event', { channel: EVENT_CHANNEL, event: { msg: 'VPN_STATUS', status: 'connected' } });
+    await settle();
+    expect(events).toEqual([{ msg: 'VPN_STATUS', status: 'connected' }]);
+    expect(bridge.consoleErrors).toEqual([]);
+  });
+
+  it('an event handler that throws is written down, and the shell goes on delivering', async () => {
+    const { bridge, channels, lines } = await phone();
+    const events: unknown[] = [];
+    await channels.listen((event) => {
+      events.push(event);
+      if (events.length === 1) throw new Error('handler bug');
+    });
+
+    for (const status of ['connecting', 'connected']) bridge.emit(PLUGIN, 'event', { channel: EVENT_CHANNEL, event: { msg: 'VPN_STATUS', status } });
+    await settle();
+
+    expect(events).toHaveLength(2);
+    expect(lines).toEqual(['VelkarVpnChannels.event: the event handler failed, Error: handler bug']);
+    expect(bridge.consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    { name: 'nothing', reply: undefined },
+    { name: 'a map without "answer"', reply: { result: 'success' } },
+  ])('a command the native side resolves with $name rejects with a line naming the method', async ({ reply }) => {
+    const { channels } = await phone(() => ({ invoke: () => Promise.resolve(reply) }));
+    await expect(channels.invoke('enable_vpn_manager', null)).rejects.toThrow(/^VelkarVpnChannels\.invoke: "enable_vpn_manager" came back without an answer/);
   });
 });

@@ -35,9 +35,69 @@ interface Listener {
   readonly callback: NativeCallback;
 }
 
-/** The shell passes an empty object where a call has no options or a method resolves with nothing. */
-function crossing(value: unknown): unknown {
-  return value === undefined ? {} : JSON.parse(JSON.stringify(value));
+/**
+ * A call on its way to the native side: the Android shell posts
+ * `{ callbackId, pluginId, methodName, options: options || {} }` as JSON
+ * text, so the native side gets the options as JSON carries them, and a
+ * value JSON.stringify cannot write (too deep, a cycle) throws there.
+ */
+function toNative(options: unknown): unknown {
+  return JSON.parse(JSON.stringify(options || {}));
+}
+
+/** Where a value is copied to: one slot of the copy under construction. */
+interface Slot {
+  readonly from: unknown;
+  readonly put: (copy: unknown) => void;
+}
+
+/** Members JSON leaves out of a map (and writes as null in a list). */
+const unwritable = (value: unknown): boolean => value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
+/**
+ * A value on its way from the native side. The shell hands the web view each
+ * result as JSON text that `JSON.parse` reads, with no depth limit: what
+ * arrives is a fresh value as JSON carries it (members JSON leaves out are
+ * gone, numbers that are not finite are null), however deep it nests. So the
+ * copy is made without recursion, as the parser reads; a method resolved
+ * with nothing arrives as an empty object.
+ */
+function fromNative(value: unknown): unknown {
+  if (value === undefined) return {};
+  let copy: unknown = null;
+  const slots: Slot[] = [{ from: value, put: (made) => (copy = made) }];
+  for (let slot = slots.pop(); slot !== undefined; slot = slots.pop()) {
+    const { from, put } = slot;
+    if (typeof from === 'number') put(Number.isFinite(from) ? from : null);
+    else if (typeof from === 'bigint') throw new TypeError('a BigInt cannot cross the bridge');
+    else if (Array.isArray(from)) {
+      const list: unknown[] = from.map(() => null);
+      put(list);
+      from.forEach((item: unknown, index) => {
+        if (!unwritable(item)) slots.push({ from: item, put: (made) => (list[index] = made) });
+      });
+    } else if (typeof from === 'object' && from !== null) {
+      const map: Record<string, unknown> = {};
+      put(map);
+      for (const [key, item] of Object.entries(from)) {
+        if (unwritable(item)) continue;
+        // Placed now so the members keep their order; filled when the slot comes up.
+        map[key] = null;
+        slots.push({ from: item, put: (made) => (map[key] = made) });
+      }
+    } else put(unwritable(from) ? null : from);
+  }
+  return copy;
+}
+
+/**
+ * The shell turns a native error into `new Capacitor.Exception('')` with the
+ * error's members copied on, the class @capacitor/core puts on the
+ * `Capacitor` object when it loads.
+ */
+function shellError(fields: { readonly message: string; readonly code?: string }): Error {
+  const Exception = (capacitor as { Exception?: new (message: string) => Error }).Exception ?? Error;
+  return Object.assign(new Exception(''), fields);
 }
 
 function messageOf(error: unknown): string {
@@ -65,14 +125,8 @@ function installed(): NativeBridge {
 
 const capacitor = {
   PluginHeaders: [] as PluginHeader[],
-  nativePromise: (plugin: string, method: string, options: unknown): Promise<unknown> => {
-    try {
-      return installed().callPromise(plugin, method, options);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  },
-  nativeCallback: (plugin: string, method: string, options: unknown, callback: NativeCallback): string =>
+  nativePromise: (plugin: string, method: string, options: unknown): Promise<unknown> => installed().callPromise(plugin, method, options),
+  nativeCallback: (plugin: string, method: string, options: unknown, callback: NativeCallback): string | null =>
     installed().callWithCallback(plugin, method, options, callback),
 };
 
@@ -99,6 +153,11 @@ export class NativeBridge {
   readonly platform: NativePlatform;
   /** Every call that reached the native side, options as the native side received them. */
   readonly calls: BridgeCall[] = [];
+  /**
+   * What the shell wrote with console.error: a listener that threw (the shell
+   * calls each one inside a try/catch and goes on), a call it could not post.
+   */
+  readonly consoleErrors: unknown[] = [];
   readonly #plugins = new Map<string, NativePlugin>();
   readonly #listeners = new Map<string, Listener>();
   /** Takes the shell's globals away again. */
@@ -128,10 +187,26 @@ export class NativeBridge {
 
   /** Sends a plugin event, as the native side's notifyListeners does, to every listener for it. */
   emit(plugin: string, eventName: string, data: unknown): void {
+    this.#deliver(plugin, eventName, () => [fromNative(data)]);
+  }
+
+  /** Sends a failed result to every listener for the event: the shell calls each with (null, error). */
+  emitError(plugin: string, eventName: string, error: { readonly message: string; readonly code?: string }): void {
+    this.#deliver(plugin, eventName, () => [null, shellError(error)]);
+  }
+
+  #deliver(plugin: string, eventName: string, crossing: () => Parameters<NativeCallback>): void {
     for (const listener of this.#listeners.values()) {
       if (listener.plugin !== plugin || listener.eventName !== eventName) continue;
-      const payload = crossing(data);
-      void Promise.resolve().then(() => listener.callback(payload));
+      // Each listener's copy crosses on its own, as each stored callback gets its own message.
+      const args = crossing();
+      void Promise.resolve().then(() => {
+        try {
+          listener.callback(...args);
+        } catch (error) {
+          this.consoleErrors.push(error);
+        }
+      });
     }
   }
 
@@ -143,24 +218,30 @@ export class NativeBridge {
     return this.calls.filter((call) => call.plugin === plugin && call.method === method);
   }
 
-  /** Reached from `nativePromise`. */
+  /** Reached from `nativePromise`; a call the shell could not post is never answered, as in the shell. */
   callPromise(plugin: string, method: string, options: unknown): Promise<unknown> {
-    const received = this.#record(plugin, method, options);
+    const posted = this.#record(plugin, method, options);
+    if (!posted.ok) return new Promise(() => undefined);
+    const received = posted.options;
     const run = this.#plugins.get(plugin)?.[method];
     return Promise.resolve().then(async () => {
-      if (run === undefined) throw new Error(`"${plugin}.${method}()" is not implemented on ${this.platform}`);
+      if (run === undefined) throw shellError({ message: `"${plugin}.${method}()" is not implemented on ${this.platform}`, code: 'UNIMPLEMENTED' });
+      let result: unknown;
       try {
-        return crossing(await run(received));
+        result = await run(received);
       } catch (error) {
-        // eslint-disable-next-line preserve-caught-error -- only the message crosses, as the shell's reject(message) sends it
-        throw new Error(messageOf(error));
+        // Only the message crosses, as the shell's reject(message) sends it.
+        throw shellError({ message: messageOf(error) });
       }
+      return fromNative(result);
     });
   }
 
-  /** Listener methods only: the shell keeps the callback under the id it returns at once. */
-  callWithCallback(plugin: string, method: string, options: unknown, callback: NativeCallback): string {
-    const received = this.#record(plugin, method, options);
+  /** Listener methods only: the shell keeps the callback under the id it returns at once, or returns null when it could not post. */
+  callWithCallback(plugin: string, method: string, options: unknown, callback: NativeCallback): string | null {
+    const posted = this.#record(plugin, method, options);
+    if (!posted.ok) return null;
+    const received = posted.options;
     const callbackId = String(this.#nextCallbackId++);
     switch (method) {
       case 'addListener':
@@ -174,10 +255,17 @@ export class NativeBridge {
     }
   }
 
-  #record(plugin: string, method: string, options: unknown): unknown {
-    const received = crossing(options);
+  /** The shell writes a call it cannot post to the console and returns; nothing reaches the native side. */
+  #record(plugin: string, method: string, options: unknown): { readonly ok: true; readonly options: unknown } | { readonly ok: false } {
+    let received: unknown;
+    try {
+      received = toNative(options);
+    } catch (error) {
+      this.consoleErrors.push(error);
+      return { ok: false };
+    }
     this.calls.push({ plugin, method, options: received });
-    return crossing(received);
+    return { ok: true, options: toNative(received) };
   }
 }
 

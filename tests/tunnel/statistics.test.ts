@@ -129,6 +129,41 @@ describe('the polled statistics (Android)', () => {
     expect(test.ports.tunnel.calls).toHaveLength(2);
     expect(test.ports.lines).toContain(`query_conn_stats: no answer within ${STATS_ANSWER_LIMIT_MS} ms`);
   });
+
+  it.each([
+    { held: 'the "query_conn_stats" answer', holdsCommand: true },
+    { held: 'the traffic request', holdsCommand: false },
+  ])('a query whose $held is outstanding ends with its connected period: the next period queries at once', async ({ holdsCommand }) => {
+    const clock = new ManualClock();
+    const http: HttpClient = { get: () => (holdsCommand ? Promise.resolve(body({ result: 'success', rx: 0, tx: 0 })) : new Promise(() => undefined)) };
+    const test = setUpTunnel({ device: { isAndroid: true }, http, clock, now: () => clock.now() });
+    const { vpn, ports } = test;
+    await vpn.startListening();
+    ports.tunnel.answer('query_conn_stats', () => (holdsCommand ? new Promise(() => undefined) : { result: 'success', working_time: 1, url_vpn: URL_VPN }));
+    const sentQueries = () => ports.tunnel.methods().filter((method) => method === 'query_conn_stats').length;
+    const status = async (value: string) => {
+      ports.tunnel.emit({ msg: 'VPN_STATUS', status: value });
+      await flush();
+    };
+    await status('connected');
+    const timersBefore = clock.timerCount;
+
+    let firstEnded = false;
+    void vpn.queryConnectionStats().then(() => (firstEnded = true));
+    await flush();
+    await status('disconnected');
+    // The wait for the native answer is the client's own; the traffic request ends by its own time-out.
+    expect(firstEnded).toBe(holdsCommand);
+    expect(clock.timerCount).toBe(timersBefore);
+    clock.advance(STATS_ANSWER_LIMIT_MS * 2);
+    await flush();
+    expect(ports.lines.filter((line) => line.startsWith('query_conn_stats: no answer within'))).toEqual([]);
+
+    await status('connected');
+    void vpn.queryConnectionStats();
+    await flush();
+    expect(sentQueries()).toBe(2);
+  });
 });
 
 describe('queryConnectionStats everywhere', () => {

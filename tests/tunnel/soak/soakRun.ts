@@ -362,14 +362,16 @@ class SoakRun {
 
   #checkReports(): void {
     const seen = new Map<string, number>();
+    // Usage reports come one per connected period, so only the outcome is bounded per attempt.
     for (const upload of this.#uploads) {
-      const key = `${upload.attempt}:${upload.kind}`;
+      if (upload.kind !== 'kvx_conn') continue;
+      const key = String(upload.attempt);
       seen.set(key, (seen.get(key) ?? 0) + 1);
     }
     const extra = [...seen.values()].reduce((sum, count) => sum + Math.max(0, count - 1), 0);
     if (extra > 0) {
       this.tally.extraReports += extra;
-      this.problems.push(`${extra} report(s) beyond one of each kind per attempt`);
+      this.problems.push(`${extra} outcome report(s) beyond one per attempt`);
     }
     const expected = JSON.stringify(this.model.reports);
     const made = JSON.stringify(this.#uploads);

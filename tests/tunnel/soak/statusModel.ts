@@ -3,8 +3,9 @@ import { CONNECTING_LIMIT_MS, DISCONNECTING_LIMIT_MS } from '../../../src/tunnel
 /**
  * The reference model of the tunnel status, written from the rules rather
  * than from the controller: a status, the epoch that every continuation must
- * still see to act, the limit running in that epoch, and the reports each
- * attempt owes. `adconnect` lasts while the connect hook runs: only events
+ * still see to act, the limit running in that epoch, and the reports owed:
+ * one outcome per attempt, one usage report each time a status leaves
+ * connected once an attempt has been made. `adconnect` lasts while the connect hook runs: only events
  * sent from inside a listener call see it.
  */
 export type ModelStatus = 'idle' | 'connecting' | 'adconnect' | 'connected' | 'disconnecting';
@@ -20,7 +21,8 @@ export interface ModelState {
   readonly limit: { readonly kind: LimitKind; readonly since: number } | null;
   /** Count of attempts (report resets); 0 means no report can be made yet. */
   readonly attempt: number;
-  readonly reported: readonly ReportKind[];
+  /** Whether the current attempt's outcome has been reported. */
+  readonly outcomeReported: boolean;
   /** Every report made so far, with the attempt it belongs to. */
   readonly reports: readonly { readonly attempt: number; readonly kind: ReportKind }[];
   /** What the native side last reported, and whether anything decided the status after it. */
@@ -51,13 +53,13 @@ export const initialModel: ModelState = {
   epoch: 0,
   limit: null,
   attempt: 0,
-  reported: [],
+  outcomeReported: false,
   reports: [],
   lastNative: null,
   decidedBy: 'client',
 };
 
-/** Which report a status change owes: the attempt's outcome, or the end of its connected period. */
+/** Which report a status change owes: the attempt's outcome, or the end of a connected period. */
 const REPORT_OF_CHANGE: Readonly<Record<ModelStatus, Partial<Record<ModelStatus, ReportKind>>>> = {
   idle: {},
   connecting: { idle: 'kvx_conn' },
@@ -77,14 +79,14 @@ const LIMIT_OF_ENTRY: Readonly<Record<ModelStatus, LimitKind | null>> = {
 
 function moveTo(state: ModelState, next: ModelStatus, limit: ModelState['limit'], decidedBy: ModelState['decidedBy']): ModelState {
   const kind = REPORT_OF_CHANGE[state.status][next];
-  const owes = kind !== undefined && state.attempt > 0 && !state.reported.includes(kind);
+  const owes = kind !== undefined && state.attempt > 0 && !(kind === 'kvx_conn' && state.outcomeReported);
   return {
     ...state,
     status: next,
     epoch: state.epoch + 1,
     limit,
     decidedBy,
-    reported: owes ? [...state.reported, kind] : state.reported,
+    outcomeReported: state.outcomeReported || (owes && kind === 'kvx_conn'),
     reports: owes ? [...state.reports, { attempt: state.attempt, kind }] : state.reports,
   };
 }
@@ -96,7 +98,7 @@ export function step(state: ModelState, input: ModelInput): ModelState {
   switch (input.kind) {
     case 'attemptStarted':
       // The report is reset before the status moves, so a connected period ended here is the new attempt's.
-      return moveTo({ ...state, attempt: state.attempt + 1, reported: [] }, 'connecting', null, 'client');
+      return moveTo({ ...state, attempt: state.attempt + 1, outcomeReported: false }, 'connecting', null, 'client');
     case 'disconnectRequested':
       return moveTo(state, 'disconnecting', { kind: 'disconnecting', since: input.now }, 'client');
     case 'native': {
