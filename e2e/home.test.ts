@@ -6,7 +6,7 @@ import { openHome, previewPath } from './openHome';
 interface SimulatorWindow {
   __velkarTunnel: {
     calls: ReadonlyArray<{ method: string }>;
-    configure(settings: { pushStats?: boolean }): void;
+    configure(settings: { pushStats?: boolean; disconnectDelayMs?: number }): void;
   };
 }
 const statsQueries = (page: Page) =>
@@ -26,6 +26,8 @@ test('connect and disconnect from the home screen', async ({ page }) => {
   await control.click();
   await expect(control).toHaveAccessibleDescription('Connecting');
   await expect(page.locator('.busy-ring')).toHaveCSS('animation-play-state', 'running');
+  // The label stays "VPN OFF" until the tunnel is up; the line under it says what is going on.
+  await expect(page.locator('.connect-text')).toHaveText('VPN OFFConnecting…');
   await shoot(page, 'home-connecting');
 
   await expect(control).toHaveAccessibleDescription(/^Connected, \d{2}:\d{2}:\d{2}$/, { timeout: 20_000 });
@@ -41,9 +43,16 @@ test('connect and disconnect from the home screen', async ({ page }) => {
   await page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.configure({ pushStats: false }));
   await expect.poll(() => statsQueries(page), { timeout: 5_000 }).toBeGreaterThan(0);
 
+  // A native stop slow enough to be seen on the way.
+  await page.evaluate(() => (window as unknown as SimulatorWindow).__velkarTunnel.configure({ disconnectDelayMs: 1_500 }));
   await control.click();
+  await expect(page.locator('.connect-text')).toHaveText('VPN OFFDisconnecting…');
   await expect(control).toHaveAccessibleDescription('Disconnected');
   await expect(face).not.toContainText(/\d{2}:\d{2}:\d{2}/);
+  await expect(page.locator('.connect-text')).toHaveText('VPN OFF');
+  // The last figures are kept for the usage report, but nothing flows now.
+  await expect(page.getByRole('button', { name: 'Download 0 bps, open history' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Upload 0 bps, open history' })).toBeVisible();
   // A cancel or disconnect is not a failure, and the statistics timer has stopped.
   const queriesWhenOff = await statsQueries(page);
   await page.waitForTimeout(2_500);

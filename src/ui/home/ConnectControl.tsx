@@ -94,6 +94,7 @@ export const ConnectControl = memo(function ConnectControl() {
       <span className="connect-text" aria-hidden="true">
         <span className="connect-label">{view.label}</span>
         {view.showsTime && <span className="connect-time">{time}</span>}
+        {view.progress !== null && <span className="connect-progress">{view.progress}</span>}
       </span>
     </div>
   );

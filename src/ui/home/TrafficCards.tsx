@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { AccountManager } from '../../account/AccountManager';
+import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -17,15 +18,20 @@ function TrafficCard({ icon, label, value, onTap }: { icon: string; label: strin
   );
 }
 
-/** Current download and upload rates; either card opens the history. */
+/**
+ * Current download and upload rates; either card opens the history. The last
+ * figures stay in AccountManager after the tunnel ends (the usage report reads
+ * them), but with no tunnel up nothing flows, so the cards say 0 then.
+ */
 export const TrafficCards = memo(function TrafficCards() {
   const account = useController(AccountManager);
+  const flowing = useController(VpnManager).status === 'connected';
   const navigator = useNavigator();
   const openHistory = () => navigator.push('history');
   return (
     <div className="traffic-cards">
-      <TrafficCard icon={images.Download} label="Download" value={formatBitRate(account.rxRate)} onTap={openHistory} />
-      <TrafficCard icon={images.Upload} label="Upload" value={formatBitRate(account.txRate)} onTap={openHistory} />
+      <TrafficCard icon={images.Download} label="Download" value={formatBitRate(flowing ? account.rxRate : 0)} onTap={openHistory} />
+      <TrafficCard icon={images.Upload} label="Upload" value={formatBitRate(flowing ? account.txRate : 0)} onTap={openHistory} />
     </div>
   );
 });

@@ -4,13 +4,13 @@ import { buildSteps, connectControlView } from './connectControlView';
 
 describe('connect control by state', () => {
   it.each([
-    ['idle', 'close', false, false, 'VPN OFF', false, 'connect', false],
-    ['connecting', 'close', true, false, 'VPN OFF', false, 'disconnect', 'mixed'],
-    ['adconnect', 'close', true, false, 'VPN OFF', false, 'disconnect', 'mixed'],
-    ['connected', 'open', false, true, 'VPN ON', true, 'disconnect', true],
-    ['disconnecting', 'close', true, false, 'VPN OFF', false, 'none', 'mixed'],
-  ] as const)('%s: base %s, ring %s, overlay %s, %s, time %s, tap %s, pressed %s', (status, base, busyRing, connectedOverlay, label, showsTime, tap, pressed) => {
-    expect(connectControlView(status)).toMatchObject({ base, busyRing, connectedOverlay, label, showsTime, tap, pressed });
+    ['idle', 'close', false, false, 'VPN OFF', false, null, 'connect', false],
+    ['connecting', 'close', true, false, 'VPN OFF', false, 'Connecting…', 'disconnect', 'mixed'],
+    ['adconnect', 'close', true, false, 'VPN OFF', false, 'Connecting…', 'disconnect', 'mixed'],
+    ['connected', 'open', false, true, 'VPN ON', true, null, 'disconnect', true],
+    ['disconnecting', 'close', true, false, 'VPN OFF', false, 'Disconnecting…', 'none', 'mixed'],
+  ] as const)('%s: base %s, ring %s, overlay %s, %s, time %s, in its place %s, tap %s, pressed %s', (status, base, busyRing, connectedOverlay, label, showsTime, progress, tap, pressed) => {
+    expect(connectControlView(status)).toMatchObject({ base, busyRing, connectedOverlay, label, showsTime, progress, tap, pressed });
   });
 });
 

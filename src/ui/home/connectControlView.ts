@@ -9,6 +9,11 @@ export interface ConnectControlView {
   readonly connectedOverlay: boolean;
   readonly label: 'VPN ON' | 'VPN OFF';
   readonly showsTime: boolean;
+  /**
+   * Said in the time line's place while the tunnel is on its way up or down:
+   * the label stays "VPN OFF" there, and a turning ring alone is easy to miss.
+   */
+  readonly progress: 'Connecting…' | 'Disconnecting…' | null;
   readonly tap: ConnectTap;
   /**
    * The control is a toggle with a fixed name: on while the tunnel is up,
@@ -22,12 +27,12 @@ export interface ConnectControlView {
 const off = { base: 'close', connectedOverlay: false, label: 'VPN OFF', showsTime: false } as const;
 
 const views: Readonly<Record<VpnStatus, ConnectControlView>> = {
-  idle: { ...off, busyRing: false, tap: 'connect', pressed: false, stateText: 'Disconnected' },
-  connecting: { ...off, busyRing: true, tap: 'disconnect', pressed: 'mixed', stateText: 'Connecting' },
-  adconnect: { ...off, busyRing: true, tap: 'disconnect', pressed: 'mixed', stateText: 'Connecting' },
-  connected: { base: 'open', busyRing: false, connectedOverlay: true, label: 'VPN ON', showsTime: true, tap: 'disconnect', pressed: true, stateText: 'Connected' },
+  idle: { ...off, busyRing: false, progress: null, tap: 'connect', pressed: false, stateText: 'Disconnected' },
+  connecting: { ...off, busyRing: true, progress: 'Connecting…', tap: 'disconnect', pressed: 'mixed', stateText: 'Connecting' },
+  adconnect: { ...off, busyRing: true, progress: 'Connecting…', tap: 'disconnect', pressed: 'mixed', stateText: 'Connecting' },
+  connected: { base: 'open', busyRing: false, connectedOverlay: true, label: 'VPN ON', showsTime: true, progress: null, tap: 'disconnect', pressed: true, stateText: 'Connected' },
   // Never greyed out: a tap here is simply ignored.
-  disconnecting: { ...off, busyRing: true, tap: 'none', pressed: 'mixed', stateText: 'Disconnecting' },
+  disconnecting: { ...off, busyRing: true, progress: 'Disconnecting…', tap: 'none', pressed: 'mixed', stateText: 'Disconnecting' },
 };
 
 export function connectControlView(status: VpnStatus): ConnectControlView {
