@@ -1,6 +1,7 @@
 import type { RandomInt } from '../platform/random';
 import type { Report } from './ConnectionReport';
 import { maskSecret } from '../shared/maskSecret';
+import { objectNameParts } from './objectName';
 
 /** The whole problem report stays well under what a support tool opens at once. */
 export const PROBLEM_LINES_BYTES = 256 * 1024;
@@ -18,7 +19,8 @@ export function problemId(randomInt: RandomInt): string {
 }
 
 export function problemObjectName(buildNumber: string, deviceId: string, nowMs: number, id: string): string {
-  return `kvx-problem/BN${buildNumber}_${deviceId}_${nowMs}_${id}.json`;
+  const { build, device, time } = objectNameParts(buildNumber, deviceId, nowMs);
+  return `kvx-problem/BN${build}_${device}_${time}_${id}.json`;
 }
 
 /** The newest lines that fit the cap, oldest first, and how many older ones were left out. */

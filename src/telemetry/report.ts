@@ -6,6 +6,7 @@ import type { DeviceInfo } from '../platform/device';
 import { show, type LogFn } from '../platform/log';
 import type { LocationSelection } from '../servers/LocationSelection';
 import { noteConnectedPeriod } from './blackList';
+import { objectNameParts } from './objectName';
 import type { ConnectionReport, Report, ReportKind } from './ConnectionReport';
 import { setMember } from '../shared/json';
 import { maskSecret } from '../shared/maskSecret';
@@ -72,7 +73,8 @@ export function resetReport(vpn: ReportedTunnel, { account, device, clock }: Rep
 }
 
 export function reportObjectName(buildNumber: string, deviceId: string, nowMs: number): string {
-  return `kvx-access/BN${buildNumber}_${deviceId}_${nowMs}.json`;
+  const { build, device, time } = objectNameParts(buildNumber, deviceId, nowMs);
+  return `kvx-access/BN${build}_${device}_${time}.json`;
 }
 
 /**
