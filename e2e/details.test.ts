@@ -150,7 +150,7 @@ test('a problem report goes to the object store after the tap, never before, and
   expect(body.report.msg_id).toBe('kvx_conn');
 });
 
-test('a long candidate list draws only what is near the view, and scrolling reaches its last candidate', async ({ page }) => {
+test('a long candidate list has one row per server, the pick first, after the outcome and the report; it draws only what is near the view', async ({ page }) => {
   await openHome(page, { scenario: 'large-catalogue' });
   // Connect only once the large catalogue is in: its automatic list has thousands of candidates.
   await page.getByRole('button', { name: /^Location: / }).click();
@@ -159,17 +159,30 @@ test('a long candidate list draws only what is near the view, and scrolling reac
   await connectFromHome(page);
   await openFromMenu(page, 'Connection details');
 
-  const list = detailsPage(page).getByRole('region', { name: 'Servers probed' }).getByRole('list');
+  const probed = detailsPage(page).getByRole('region', { name: 'Servers probed' });
+  const list = probed.getByRole('list');
   await expect(list).toHaveAccessibleName(/^\d+ servers$/);
   const total = Number((await list.getAttribute('aria-label'))!.split(' ')[0]);
-  expect(total).toBeGreaterThan(1000);
+  // The sandbox's large catalogue names its 500 meta hosts in thousands of entries: each is one row.
+  expect(total).toBeGreaterThan(150);
+  expect(total).toBeLessThanOrEqual(500);
+  const entries = Number((await probed.locator('.details-entries').textContent())!.split(' ')[0]);
+  expect(entries).toBeGreaterThan(total);
   const rows = list.getByRole('listitem');
   const positions = async () => rows.evaluateAll((items) => items.map((item): [number, number] => [Number(item.getAttribute('aria-posinset')), Number(item.getAttribute('aria-setsize'))]));
 
-  // The list starts below the live figures: brought up, its first rows are there.
+  // The outcome and the report come before the list, however long it is.
+  const listTop = (await list.boundingBox())!.y;
+  const reportButton = detailsPage(page).getByRole('button', { name: 'Send problem report' });
+  expect((await reportButton.boundingBox())!.y).toBeLessThan(listTop);
+  expect((await detailsPage(page).getByRole('region', { name: 'Phases' }).boundingBox())!.y).toBeLessThan(listTop);
+
+  // Brought up, its first row is the pick.
   await rows.first().scrollIntoViewIfNeeded();
   await expect(rows.first()).toBeInViewport();
   await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(rows.first()).toContainText(/picked: /);
+  await expect(rows.filter({ hasText: /picked: / })).toHaveCount(1);
   const drawn = await positions();
   expect(drawn.length).toBeLessThan(60);
   expect(drawn).toEqual(drawn.map((_, index) => [index + 1, total]));
@@ -186,6 +199,8 @@ test('a long candidate list draws only what is near the view, and scrolling reac
   const last = list.locator(`[aria-posinset="${total}"]`);
   await expect(last).toBeInViewport();
   await expect(last).toContainText(/\d+ ms|:/);
-  await expect(detailsPage(page).getByRole('button', { name: 'Send problem report' })).toBeInViewport();
+  // Each host once in the whole list: the rows drawn at the end name none drawn at the start.
+  const hosts = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+  expect(new Set(hosts).size).toBe(hosts.length);
   await shoot(page, 'details-long-list-end');
 });

@@ -48,6 +48,7 @@ function Candidate({ row, position, size }: { row: CandidateRow; position: numbe
       <span className="candidate-facts">
         <span>{row.outcome}</span>
         {row.load !== null && <span>{row.load}</span>}
+        {row.entries > 1 && <span>{row.entries} entries</span>}
         {row.blacklisted && <span className="candidate-badge is-warning">blacklisted</span>}
       </span>
       {row.picked !== null && <span className="candidate-badge">picked: {row.picked}</span>}
@@ -56,7 +57,7 @@ function Candidate({ row, position, size }: { row: CandidateRow; position: numbe
 }
 
 /**
- * Every candidate of the attempt, in its order. A long list (a large
+ * Every server the attempt probed, one row each. A long list (a large
  * catalogue gives thousands) draws only the rows in and near the view and
  * keeps the height of the others, so opening the page stays one short task;
  * each row tells its place in the whole list to assistive technology.

@@ -24,8 +24,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** Live figures come right under the location: while connected they are what changes. */
-function Attempt({ view, live }: { view: Extract<DetailsView, { kind: 'attempt' }>; live: ReactNode }) {
+/**
+ * Live figures come right under the location: while connected they are what
+ * changes. The outcome and the report come before the servers, whose list can
+ * be thousands of rows long.
+ */
+function Attempt({ view, live, report }: { view: Extract<DetailsView, { kind: 'attempt' }>; live: ReactNode; report: ReactNode }) {
   return (
     <>
       <Section title="Location">
@@ -41,13 +45,6 @@ function Attempt({ view, live }: { view: Extract<DetailsView, { kind: 'attempt' 
         <p className="details-line">The server offers: {view.offeredModes}</p>
         {view.modeNote !== null && <p className="details-line is-warning">{view.modeNote}</p>}
       </Section>
-      <Section title="Servers probed">
-        {view.candidates.length === 0 ? (
-          <p className="details-line">No server was probed.</p>
-        ) : (
-          <CandidateList rows={view.candidates} />
-        )}
-      </Section>
       <Section title="Phases">
         <dl className="phases">
           {view.phases.map((phase) => (
@@ -61,6 +58,21 @@ function Attempt({ view, live }: { view: Extract<DetailsView, { kind: 'attempt' 
             <dd>{view.result}</dd>
           </div>
         </dl>
+      </Section>
+      {report}
+      <Section title="Servers probed">
+        {view.candidates.length === 0 ? (
+          <p className="details-line">No server was probed.</p>
+        ) : (
+          <>
+            {view.entries > view.candidates.length && (
+              <p className="details-line details-entries">
+                {view.entries} entries of the list name these {view.candidates.length} servers; each was probed once.
+              </p>
+            )}
+            <CandidateList rows={view.candidates} />
+          </>
+        )}
       </Section>
     </>
   );
@@ -82,6 +94,11 @@ export function ConnectionDetailsPage() {
   const vpn = useController(VpnManager);
   const live = vpn.status === 'connected' && <LiveTraffic />;
   const view = detailsView({ attempt: vpn.attempt, prohibited: isProhibitedArea(vpn.country) });
+  const report = (
+    <Section title="Problem report">
+      <ProblemReportButton send={() => vpn.sendProblemReport()} />
+    </Section>
+  );
   return (
     <PageFrame title="Connection details">
       <div className="details">
@@ -93,13 +110,11 @@ export function ConnectionDetailsPage() {
               <p className="details-line">Connect once, and this page shows where the connection went, which servers were probed and how long each step took.</p>
             </div>
             {live}
+            {report}
           </>
         ) : (
-          <Attempt view={view} live={live} />
+          <Attempt view={view} live={live} report={report} />
         )}
-        <Section title="Problem report">
-          <ProblemReportButton send={() => vpn.sendProblemReport()} />
-        </Section>
       </div>
     </PageFrame>
   );

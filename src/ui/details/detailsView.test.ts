@@ -36,6 +36,7 @@ const failed = (lastError: string, nativeResult = '') => ({ kind: 'failed', fail
 describe('why the pick', () => {
   it.each<[string, CandidateOutcome[], number, string]>([
     ['alone', [candidate('a', 50, 5), candidate('b', 'x: failed.', null)], 0, 'the only usable server'],
+    ['alone, though named twice', [candidate('a', 50, 5), candidate('a', 50, 5)], 1, 'the only usable server'],
     ['fewest users', [candidate('a', 90, 2), candidate('b', 10, 5)], 0, 'lowest load'],
     ['tie on users, shorter delay', [candidate('a', 90, 5), candidate('b', 10, 5)], 1, 'lowest load, then lowest delay'],
     ['tie on both', [candidate('a', 10, 5), candidate('b', 10, 5)], 0, 'lowest load, then lowest delay, then first in the list'],
@@ -111,10 +112,10 @@ describe('the details page', () => {
     const view = detailsView(inputs(record));
     if (view.kind !== 'attempt') throw new Error('expected an attempt');
     expect(view.candidates).toEqual([
-      { host: 'a', outcome: '40 ms', load: '3 users', blacklisted: false, picked: 'lowest load' },
-      { host: 'b', outcome: '20 ms, not taking connections', load: '9 users', blacklisted: false, picked: null },
-      { host: 'c', outcome: '7: refused.', load: null, blacklisted: false, picked: null },
-      { host: 'd', outcome: '60 ms', load: '1 users', blacklisted: true, picked: null },
+      { host: 'a', entries: 1, outcome: '40 ms', load: '3 users', blacklisted: false, picked: 'lowest load' },
+      { host: 'b', entries: 1, outcome: '20 ms, not taking connections', load: '9 users', blacklisted: false, picked: null },
+      { host: 'c', entries: 1, outcome: '7: refused.', load: null, blacklisted: false, picked: null },
+      { host: 'd', entries: 1, outcome: '60 ms', load: '1 users', blacklisted: true, picked: null },
     ]);
     expect(view.phases).toEqual([
       { label: 'Enable', value: '12 ms' },
@@ -136,20 +137,30 @@ describe('the details page', () => {
     expect(view).toMatchObject({ offeredModes, modeNote: note });
   });
 
-  it('keeps every candidate of a large result in its order, and builds its rows once for all redraws', () => {
-    // As a large catalogue's automatic list: a few thousand hosts, each several times.
+  it('gives each server of a large result one row with the entries it stands for, the picked one first, built once for all redraws', () => {
+    // As a large catalogue's automatic list: a few thousand hosts, each named several times.
     const many = Array.from({ length: 19_000 }, (_, index) => candidate(`h${index % 2_000}`, 100 + (index % 7), 50 + (index % 11)));
-    many[18_999] = candidate('h999', 101, 1);
+    const pickedOne = candidate('h999', 101, 1);
+    for (let index = 999; index < many.length; index += 2_000) many[index] = pickedOne;
     const record = attempt(detail(many, 18_999));
     const first = detailsView(inputs(record));
     if (first.kind !== 'attempt') throw new Error('expected an attempt');
-    expect(first.candidates).toHaveLength(19_000);
-    expect(first.candidates.map((row) => row.host)).toEqual(many.map((entry) => entry.host));
-    expect(first.candidates.filter((row) => row.picked !== null)).toEqual([{ host: 'h999', outcome: '101 ms', load: '1 users', blacklisted: false, picked: 'lowest load' }]);
+    expect(first.entries).toBe(19_000);
+    expect(first.candidates).toHaveLength(2_000);
+    expect(first.candidates[0]).toEqual({ host: 'h999', entries: 10, outcome: '101 ms', load: '1 users', blacklisted: false, picked: 'lowest load' });
+    const others = Array.from({ length: 2_000 }, (_, index) => `h${index}`).filter((host) => host !== 'h999');
+    expect(first.candidates.slice(1).map((row) => row.host)).toEqual(others);
+    expect(first.candidates.slice(1).every((row) => row.entries === (Number(row.host.slice(1)) < 1_000 ? 10 : 9) && row.picked === null)).toBe(true);
     record.connectSent(1600);
     const second = detailsView(inputs(record));
     expect(second).toMatchObject({ phases: [{}, {}, { value: 'in progress' }] });
     expect(second.kind === 'attempt' && second.candidates).toBe(first.candidates);
+  });
+
+  it('without a pick keeps the servers in the order of their first mention', () => {
+    const record = attempt(detail([candidate('b', '1: x.', null), candidate('a', '2: y.', null), candidate('b', '1: x.', null)], null));
+    const view = detailsView(inputs(record));
+    expect(view).toMatchObject({ entries: 3, candidates: [{ host: 'b', entries: 2 }, { host: 'a', entries: 1 }] });
   });
 
   it('falls back to the result\'s delays when it had no detail, and tells a failure', () => {

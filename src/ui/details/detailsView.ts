@@ -5,8 +5,11 @@ import { failedReason } from '../dialogs/failureReason';
 export { failedReason };
 import { workingModes } from '../workingMode/workingModes';
 
+/** One server the attempt probed, however many entries of the list named it. */
 export interface CandidateRow {
   readonly host: string;
+  /** Entries of the candidate list that name this server; they share its one probe. */
+  readonly entries: number;
   /** The measured delay, or why the probe failed. */
   readonly outcome: string;
   readonly load: string | null;
@@ -32,7 +35,10 @@ export type DetailsView =
       readonly offeredModes: string;
       /** Said plainly when the server offers none of what was asked. */
       readonly modeNote: string | null;
+      /** One per server, the picked one first, the others in the order the list first named them. */
       readonly candidates: readonly CandidateRow[];
+      /** Entries of the candidate list, each server counted as often as it is named. */
+      readonly entries: number;
       readonly phases: readonly PhaseRow[];
       readonly result: string;
     };
@@ -61,7 +67,8 @@ const delayOf = (candidate: CandidateOutcome): number => (typeof candidate.delay
 export function whyPicked(detail: ProbingDetail): string | null {
   if (detail.picked === null) return null;
   const picked = detail.candidates[detail.picked]!;
-  const others = detail.candidates.filter((candidate, index) => candidate.usable && index !== detail.picked);
+  // Other entries naming the same host are the same server, not rivals.
+  const others = detail.candidates.filter((candidate) => candidate.usable && candidate.host !== picked.host);
   if (others.length === 0) return 'the only usable server';
   const tied = others.filter((candidate) => loadOf(candidate) === loadOf(picked));
   if (tied.length === 0) return 'lowest load';
@@ -69,11 +76,12 @@ export function whyPicked(detail: ProbingDetail): string | null {
   return 'lowest load, then lowest delay, then first in the list';
 }
 
-function candidateRow(candidate: CandidateOutcome, why: string | null): CandidateRow {
+function candidateRow(candidate: CandidateOutcome, entries: number, why: string | null): CandidateRow {
   const delay = candidate.delay;
   const outcome = typeof delay === 'string' ? delay : candidate.usable ? `${delay} ms` : `${delay} ms, not taking connections`;
   return {
     host: candidate.host,
+    entries,
     outcome,
     load: candidate.users === null ? null : `${candidate.users} users`,
     blacklisted: candidate.blacklisted,
@@ -98,14 +106,30 @@ function candidateRows(attempt: AttemptRecord): readonly CandidateRow[] {
   return rows;
 }
 
+/** Each host once, at its first mention, with the number of entries naming it; the picked host first. */
+function serversOf(detail: ProbingDetail): Array<{ readonly candidate: CandidateOutcome; entries: number }> {
+  const byHost = new Map<string, { readonly candidate: CandidateOutcome; entries: number }>();
+  for (const candidate of detail.candidates) {
+    const known = byHost.get(candidate.host);
+    if (known === undefined) byHost.set(candidate.host, { candidate, entries: 1 });
+    else known.entries += 1;
+  }
+  const servers = [...byHost.values()];
+  const pickedHost = detail.picked === null ? null : detail.candidates[detail.picked]!.host;
+  const at = servers.findIndex((server) => server.candidate.host === pickedHost);
+  return at <= 0 ? servers : [servers[at]!, ...servers.slice(0, at), ...servers.slice(at + 1)];
+}
+
 function rowsOf(attempt: AttemptRecord): CandidateRow[] {
   const detail = attempt.probing;
   if (detail !== null) {
     const why = whyPicked(detail);
-    return detail.candidates.map((candidate, index) => candidateRow(candidate, index === detail.picked ? why : null));
+    const pickedHost = detail.picked === null ? null : detail.candidates[detail.picked]!.host;
+    return serversOf(detail).map(({ candidate, entries }) => candidateRow(candidate, entries, candidate.host === pickedHost ? why : null));
   }
   return Object.entries(attempt.delays).map(([host, delay]) => ({
     host,
+    entries: 1,
     outcome: typeof delay === 'number' ? `${delay} ms` : String(delay),
     load: null,
     blacklisted: false,
@@ -158,6 +182,7 @@ export function detailsView(inputs: DetailsInputs): DetailsView {
     askedModes: askedText(attempt.start.askedModes),
     ...modes(attempt),
     candidates: candidateRows(attempt),
+    entries: attempt.probing?.candidates.length ?? Object.keys(attempt.delays).length,
     phases: [
       { label: 'Enable', value: `${attempt.start.enableMs} ms` },
       { label: 'Probing', value: took(attempt.probingMs, unfinished) },
