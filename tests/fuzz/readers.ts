@@ -10,11 +10,14 @@ import type { VpnStatus } from '../../src/tunnel/VpnStatus';
 import { decodeSmartSn, encodeSmartSn } from '../../src/servers/smartSn';
 import { isJsonObject, parseJson } from '../../src/shared/json';
 import { historyItems } from '../../src/ui/history/historyItems';
+import { FakePreferences } from '../../src/platform/preferences.fake';
+import { reportObjectName } from '../../src/telemetry/report';
+import { validate, version } from 'uuid';
 import { defaultDataset } from '../../sandbox/data/dataset';
 import { installTestPlatform, testApp, testSettings, type TestApp, type TestPlatformOptions } from '../harness';
 import { meta } from '../servers/metaFixtures';
 import { workerEnv } from '../support/workerEnv';
-import { hostileBody, hostileValue } from './hostile';
+import { hostileBody, hostileValue, nestedText } from './hostile';
 
 /**
  * Every reader of remote or stored data, driven the way the app drives it.
@@ -131,6 +134,7 @@ const smartSnTexts = fc.oneof(
   hostileValue(['m1.example.net', 'm2.example.net'], false).map((value) => encodeSmartSn(value as string[])),
   fc.tuple(fc.constant(encodeSmartSn(['m1.example.net'])), fc.nat(), fc.string({ minLength: 1, maxLength: 1 })).map(([text, at, char]) => `${text.slice(0, at % text.length)}${char}${text.slice(at % text.length)}`),
   fc.string({ unit: 'binary', maxLength: 100 }),
+  fc.constant(encodeSmartSn([])),
 );
 
 async function restored(stored: Record<string, string>): Promise<TestApp> {
@@ -142,27 +146,129 @@ async function restored(stored: Record<string, string>): Promise<TestApp> {
 const smartSn = reader('SmartSn', smartSnTexts, async (text) => {
   const app = await restored({ SmartSn: text });
   const decoded = decodeSmartSn(text);
-  const expected = decoded.ok ? decoded.hosts : testSettings.defaultSmartHosts;
+  // An empty stored list restores as the built-in one, like an undecodable one.
+  const expected = decoded.ok && decoded.hosts.length > 0 ? decoded.hosts : testSettings.defaultSmartHosts;
   const { smartList } = app.server;
   const same = smartList.length === expected.length && smartList.every((host, index) => host === expected[index]);
   return same && isStrings(smartList) && app.vpn.selection.hosts.length === smartList.length ? 'ok' : 'partial';
 });
 
-const validHistory = {
-  '[DE] Frankfurt': { tag: false, like: true, title: 't', flag: 'DE', city: 'Frankfurt', domain: 'd', rx_total: 1, tx_total: 2, rx_avg_rate: 1, tx_avg_rate: 1, rx_max_rate: 3, tx_max_rate: 4 },
-};
+const historyEntry = (flag: string, city: string) => ({
+  tag: false, like: true, title: 't', flag, city, domain: 'd', rx_total: 1, tx_total: 2, rx_avg_rate: 1, tx_avg_rate: 1, rx_max_rate: 3, tx_max_rate: 4,
+});
+const validHistory = { '[DE] Frankfurt': historyEntry('DE', 'Frankfurt'), '[FR] Paris': historyEntry('FR', 'Paris'), '[US] Dallas': historyEntry('US', 'Dallas') };
+const historyMembers = Object.entries(validHistory).map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
 
-const storedHistory = reader(
-  'stored history',
-  hostileBody(validHistory).map((bytes) => new TextDecoder().decode(bytes)),
-  async (text) => {
-    const { history } = (await restored({ WorkHistory: text })).server;
-    historyItems(history);
-    const parsed = parseJson(text);
-    const expected = parsed.ok && isJsonObject(parsed.value) ? Object.keys(parsed.value).length : 0;
-    return history.size === expected ? 'ok' : 'partial';
-  },
+/** A stored history text, and the keys a reader must keep from it when plain JSON cannot say (damaged text). */
+interface StoredHistory {
+  readonly text: string;
+  readonly kept?: readonly string[];
+}
+
+/**
+ * Damage as storage makes it: a cut anywhere, a byte-order mark, trailing
+ * bytes, a second document, and a member thousands of levels deep among sound ones.
+ */
+const damagedHistory: fc.Arbitrary<StoredHistory> = fc.oneof(
+  fc.nat().map((at) => {
+    const text = `{${historyMembers.join(',')}}`;
+    const cut = at % text.length;
+    // Every entry is an object: whole once its closing brace is in.
+    const kept = Object.keys(validHistory).filter((_, index) => historyMembers.slice(0, index + 1).join(',').length + 1 <= cut);
+    return { text: text.slice(0, cut), kept };
+  }),
+  fc.constant({ text: `\uFEFF{${historyMembers.join(',')}}`, kept: Object.keys(validHistory) }),
+  fc.string({ unit: 'binary', minLength: 1, maxLength: 40 }).filter((tail) => tail.trim() !== '').map((tail) => ({ text: `{${historyMembers.join(',')}}${tail}`, kept: Object.keys(validHistory) })),
+  fc.integer({ min: 1, max: 3 }).map((split) => ({
+    text: `{${historyMembers.slice(0, split).join(',')}}{${historyMembers.slice(split).join(',')}}`,
+    kept: Object.keys(validHistory).slice(0, split),
+  })),
+  fc.tuple(fc.integer({ min: 2, max: 200_000 }), fc.nat(3), fc.boolean()).map(([levels, at, list]) => {
+    const members = [...historyMembers];
+    members.splice(at, 0, `"deep":${nestedText(levels, '1', list)}`);
+    return { text: `{${members.join(',')}}` };
+  }),
 );
+
+const storedHistoryInputs: fc.Arbitrary<StoredHistory> = fc.oneof(
+  hostileBody(validHistory).map((bytes) => ({ text: new TextDecoder().decode(bytes) })),
+  damagedHistory,
+);
+
+/** What an entry can be: a plain value, or one object or list of plain values. */
+const withinEntryDepth = (value: unknown): boolean =>
+  typeof value !== 'object' || value === null || Object.values(value).every((member) => typeof member !== 'object' || member === null);
+
+const storedHistory = reader('stored history', storedHistoryInputs, async ({ text, kept }) => {
+  const preferences = new FakePreferences({ WorkHistory: text });
+  const app = installTestPlatform({ preferences });
+  await app.server.restoreServers();
+  const { history } = app.server;
+  historyItems(history);
+  if (![...history.values()].every(withinEntryDepth)) return 'partial';
+  const parsed = parseJson(text);
+  const whole = parsed.ok && isJsonObject(parsed.value) ? parsed.value : null;
+  // Damaged text of unknown make: what is kept must at least be named in it.
+  const expected = kept ?? (whole === null ? [...history.keys()] : Object.keys(whole).filter((key) => withinEntryDepth(whole[key])));
+  if (!expected.every((key) => history.has(key))) return 'lost';
+  if (history.size !== expected.length || !expected.every((key) => text.includes(JSON.stringify(key).slice(1, -1)))) return 'partial';
+  // Whatever was not read whole is set aside, once, and a sound text sets nothing aside.
+  const readWhole = whole !== null && expected.length === Object.keys(whole).length;
+  await settle();
+  if (preferences.stored.get('WorkHistory.unread') !== (readWhole ? undefined : text)) return 'lost';
+  // The next period is always written, after what was kept.
+  app.vpn.resetReport();
+  await app.server.recordHistory('JP', 'Tokyo', app.vpn.report!);
+  await settle();
+  const written = parseJson(preferences.stored.get('WorkHistory') ?? '');
+  const keys = written.ok && isJsonObject(written.value) ? Object.keys(written.value) : [];
+  const after = [...expected.filter((key) => key !== '[JP] Tokyo'), ...(expected.includes('[JP] Tokyo') ? [] : ['[JP] Tokyo'])];
+  return keys.length === after.length && after.every((key) => keys.includes(key)) ? 'ok' : 'lost';
+});
+
+/** The rule a stored identifier is held to, restated here so the reader is checked against it. */
+const USABLE_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+const deviceIds = fc.oneof(
+  fc.uuid({ version: 1 }),
+  fc.stringMatching(USABLE_ID),
+  fc.string({ unit: 'binary', maxLength: 80 }),
+  fc.tuple(fc.uuid({ version: 1 }), fc.nat(36), fc.constantFrom('/', '?', '#', '\\', '\n', '\r', ' ', '%', '\u0000', 'ü', '..')).map(([id, at, char]) => `${id.slice(0, at)}${char}${id.slice(at)}`),
+  fc.constantFrom('', 'a/b?c#d', 'x\n', 'x'.repeat(1 << 20), 'a'.repeat(65), '..', '__proto__'),
+);
+
+const storedDeviceId = reader('stored DeviceId', deviceIds, async (stored) => {
+  const preferences = new FakePreferences({ DeviceId: stored });
+  const app = installTestPlatform({ preferences });
+  await app.startUp();
+  await settle();
+  const { deviceId, firstRun } = app.account;
+  const writes = preferences.writes.filter(([key]) => key === 'DeviceId');
+  // Wherever it goes next, an object name is the first place an unusable one would show.
+  const name = reportObjectName('7', deviceId, 1);
+  if (firstRun || !/^kvx-access\/BN7_[A-Za-z0-9._-]{1,64}_1\.json$/.test(name)) return 'partial';
+  if (USABLE_ID.test(stored)) return deviceId === stored && writes.length === 0 ? 'ok' : 'lost';
+  const replaced = validate(deviceId) && version(deviceId) === 1 && preferences.stored.get('DeviceId') === deviceId && writes.length === 1;
+  return replaced ? 'ok' : 'partial';
+});
+
+const KNOWN_MODES = ['', 'B', 'C', 'D'];
+
+const workingModes = fc.oneof(
+  fc.constantFrom(...KNOWN_MODES, 'A', 'DC', 'CD', 'd', ' D', 'D\n', 'BB', 'Z'),
+  fc.string({ unit: 'binary', maxLength: 4 }),
+);
+
+const storedWorkingMode = reader('stored WorkingMode', workingModes, async (stored) => {
+  const preferences = new FakePreferences({ WorkingMode: stored });
+  const app = installTestPlatform({ preferences });
+  await app.startUp();
+  await settle();
+  // Read as automatic, never rewritten: the user's next choice replaces it.
+  if (preferences.stored.get('WorkingMode') !== stored) return 'lost';
+  if (KNOWN_MODES.includes(stored)) return app.account.workingMode === stored ? 'ok' : 'lost';
+  return app.account.workingMode === '' ? 'ok' : 'partial';
+});
 
 /** Fresh controllers with one command's answer scripted. */
 function answering(method: string, answer: unknown, options: TestPlatformOptions = {}) {
@@ -292,5 +398,5 @@ const trafficAnswer = reader('traffic answer', hostileBody({ result: 'success', 
 
 /** Grouped so the long run can spread them over parallel workers. */
 export const NETWORK_READERS: readonly FuzzReader[] = [productConfig, catalogue, metaAnswer, trafficAnswer];
-export const STORED_READERS: readonly FuzzReader[] = [smartSn, storedHistory];
+export const STORED_READERS: readonly FuzzReader[] = [smartSn, storedHistory, storedDeviceId, storedWorkingMode];
 export const CHANNEL_READERS: readonly FuzzReader[] = [...channelAnswers, ...eventKinds];
