@@ -1,5 +1,7 @@
 // `npm run shots`: renders every screen and state at each phone size into
-// shots/, with one index.html that shows them side by side for review. It runs
+// shots/, with one index.html that shows them side by side for review. Each is
+// drawn as a phone draws it: at that size's pixel density, with a mobile
+// viewport and touch input. It runs
 // a preview of its own in the last port block of the browser tests, which a
 // test run never reaches (it takes at most six workers).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,11 +11,14 @@ import { chromiumPath } from '../chromiumPath';
 import { OFF_LOOPBACK } from '../fixtures';
 import { MAX_WORKERS } from '../ports';
 import { startPreview } from '../preview';
-import { PHONE_SIZES, sizeName } from './phoneSizes';
+import { PHONE_SIZES, densityOf, sizeName } from './phoneSizes';
 import { scenarios, settled } from './scenarios';
 
 const root = join(import.meta.dirname, '..', '..');
 const out = join(root, 'shots');
+
+/** The sizes of one density together: a screen is reached once per density, then drawn at each of its sizes. */
+const densities = [...new Set(PHONE_SIZES.map(densityOf))].map((density) => ({ density, sizes: PHONE_SIZES.filter((size) => densityOf(size) === density) }));
 function sheet(rows: ReadonlyArray<{ name: string; error?: string }>): string {
   const head = PHONE_SIZES.map((size) => `<th>${sizeName(size)}</th>`).join('');
   const body = rows
@@ -26,7 +31,7 @@ function sheet(rows: ReadonlyArray<{ name: string; error?: string }>): string {
     .join('\n');
   return `<!doctype html><meta charset="utf-8"><title>Velkar VPN screens</title>
 <style>body{background:#222;color:#ddd;font:14px system-ui}table{border-spacing:16px 12px}td{vertical-align:top}img{border:1px solid #555;display:block}th[scope=row]{text-align:right;vertical-align:top}.error{color:#f88}</style>
-<h1>Velkar VPN: every screen at ${PHONE_SIZES.map(sizeName).join(', ')}</h1>
+<h1>Velkar VPN: every screen at ${PHONE_SIZES.map((size) => `${sizeName(size)} (${densityOf(size)}×)`).join(', ')}</h1>
 <table><tr><th></th>${head}</tr>
 ${body}
 </table>`;
@@ -43,23 +48,27 @@ async function main(): Promise<void> {
   const rows: { name: string; error?: string }[] = [];
   try {
     for (const { name, reach } of scenarios) {
-      const context = await browser.newContext({ baseURL: preview.url, viewport: PHONE_SIZES[1] });
-      await context.route(OFF_LOOPBACK, (route) => route.abort());
-      const page = await context.newPage();
       try {
-        await reach(page);
-        for (const size of PHONE_SIZES) {
-          await page.setViewportSize(size);
-          await settled(page);
-          await page.screenshot({ path: join(out, `${name}-${sizeName(size)}.png`), animations: 'disabled', caret: 'hide' });
+        for (const { density, sizes } of densities) {
+          const context = await browser.newContext({ baseURL: preview.url, viewport: sizes[0], deviceScaleFactor: density, isMobile: true, hasTouch: true });
+          try {
+            await context.route(OFF_LOOPBACK, (route) => route.abort());
+            const page = await context.newPage();
+            await reach(page);
+            for (const size of sizes) {
+              await page.setViewportSize(size);
+              await settled(page);
+              await page.screenshot({ path: join(out, `${name}-${sizeName(size)}.png`), animations: 'disabled', caret: 'hide' });
+            }
+          } finally {
+            await context.close();
+          }
         }
         rows.push({ name });
         console.log(`shot ${name}`);
       } catch (error) {
         rows.push({ name, error: String(error) });
         console.error(`failed ${name}: ${String(error)}`);
-      } finally {
-        await context.close();
       }
     }
   } finally {

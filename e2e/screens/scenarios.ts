@@ -47,6 +47,8 @@ export async function fromMenu(page: Page, title: string): Promise<void> {
 
 export const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 
+const detailsPage = (page: Page) => page.getByRole('region', { name: 'Connection details' });
+
 /** A first run's feature page, after this many presses of "NEXT". */
 export async function feature(page: Page, presses: number): Promise<void> {
   await page.goto(scenarioPath('first-run'));
@@ -70,9 +72,12 @@ export const scenarios: readonly Scenario[] = [
     },
   },
   { name: 'splash-feature-1', reach: (page) => feature(page, 0) },
+  { name: 'splash-feature-2', reach: (page) => feature(page, 1) },
+  { name: 'splash-feature-3', reach: (page) => feature(page, 2) },
   { name: 'splash-feature-4', reach: (page) => feature(page, 3) },
   { name: 'dialog-privacy', reach: (page) => raisedBy(page, 'privacy-notice', 'Your privacy matters') },
   { name: 'dialog-upgrade', reach: (page) => raisedBy(page, 'upgrade-dialog', 'A new version is available') },
+  { name: 'dialog-upgrade-required', reach: (page) => raisedBy(page, 'version-too-low', 'Please upgrade') },
   { name: 'home-off', reach: (page) => home(page) },
   {
     name: 'home-connecting',
@@ -147,6 +152,49 @@ export const scenarios: readonly Scenario[] = [
       await fromMenu(page, 'About');
       await page.getByRole('button', { name: 'Privacy and Safety' }).click();
       await expect(page.getByRole('heading', { name: 'Privacy and Safety' })).toBeVisible();
+    },
+  },
+  {
+    name: 'terms',
+    reach: async (page) => {
+      await home(page);
+      await fromMenu(page, 'About');
+      await page.getByRole('button', { name: 'Terms of usage' }).click();
+      await expect(page.getByRole('heading', { name: 'Terms of usage' })).toBeVisible();
+    },
+  },
+  { name: 'details-empty', reach: async (page) => (await home(page), fromMenu(page, 'Connection details')) },
+  {
+    name: 'details-connected',
+    reach: async (page) => {
+      await connected(page);
+      await fromMenu(page, 'Connection details');
+      await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('Connected');
+      // The live chart has drawn a line.
+      await expect(detailsPage(page).locator('.rate-line-rx')).toHaveAttribute('d', /^M[\d.]+ [\d.]+L/, { timeout: 10_000 });
+    },
+  },
+  {
+    name: 'details-failed',
+    reach: async (page) => {
+      await home(page, 'probes-fail');
+      await connectControl(page).click();
+      await dialog(page, 'Connect Failed').getByRole('button', { name: 'Details' }).click({ timeout: 20_000 });
+      await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('Failed');
+    },
+  },
+  {
+    name: 'details-many-candidates',
+    reach: async (page) => {
+      // The automatic choice over the large catalogue: thousands of candidates, once the catalogue is in.
+      await home(page, 'large-catalogue');
+      await page.getByRole('button', { name: /^Location: / }).click();
+      await expect.poll(() => page.getByRole('list', { name: 'Server list' }).locator(':scope > li').count(), { timeout: 20_000 }).toBeGreaterThan(20);
+      await page.getByRole('region', { name: 'Server Locations' }).getByRole('button', { name: 'Back' }).click();
+      await connectControl(page).click();
+      await expect(connectControl(page)).toHaveAttribute('aria-pressed', 'true', { timeout: 30_000 });
+      await fromMenu(page, 'Connection details');
+      await expect(detailsPage(page).getByRole('region', { name: 'Servers probed' }).getByRole('listitem').first()).toBeVisible();
     },
   },
 ];
