@@ -92,21 +92,32 @@ export const groupingBench: Bench = {
     const served = new Map(spellings.map((spelling) => [spelling, serveCatalogue(params.servers, spelling)]));
     const curve = new Map(CURVE.map((size) => [size, size === params.servers ? served.get('ipv4')! : serveCatalogue(size, 'ipv4')]));
     const server = await serveFolder(pageDir);
-    const browser = await launchChromium();
+    // gc() in the workers, for the collection the first call is measured beside.
+    const browser = await launchChromium(['--js-flags=--expose-gc']);
     const figures: Figure[] = [];
     try {
       const page = await openBenchPage(await browser.newContext(), server.url);
-      const measure = (file: Served) => page.evaluate((job) => window.benchGrouping(job), { url: file.path, warmRounds: WARM_ROUNDS, country: COUNTRY });
+      const measure = (file: Served, collectAfterParse = false) =>
+        page.evaluate((job) => window.benchGrouping(job), { url: file.path, warmRounds: WARM_ROUNDS, country: COUNTRY, collectAfterParse });
       for (const spelling of spellings) {
         const file = served.get(spelling)!;
         const runs: GroupingTimes[] = [];
-        for (let run = 0; run < params.runs; run += 1) runs.push(await measure(file));
+        // Each run beside one in another fresh worker that forces a full collection right after the parse and times it.
+        const collected: number[] = [];
+        for (let run = 0; run < params.runs; run += 1) {
+          runs.push(await measure(file));
+          collected.push((await measure(file, true)).collection!);
+        }
         const label = `${params.servers.toLocaleString('en')} servers, ${spelling === 'ipv4' ? 'IPv4' : 'IPv6'}`;
         figures.push({
-          name: `grouping / JSON.parse, first call in a fresh worker (${label})`,
-          samples: runs.map((t) => t.grouping[0]! / t.parse[0]!),
+          name: `(grouping − the parse's collection) / JSON.parse, first call in a fresh worker (${label})`,
+          samples: runs.map((t, run) => (t.grouping[0]! - collected[run]!) / t.parse[0]!),
           target: 0.5,
           detail: `grouping ${runs.map((t) => ms(t.grouping[0]!)).join(', ')} ms; JSON.parse ${runs.map((t) => ms(t.parse[0]!)).join(', ')} ms of ${file.megabytes.toFixed(1)} MB`,
+          notes: [
+            `the parse's collection ${collected.map(ms).join(', ')} ms: a full collection forced (gc()) right after the parse in a second fresh worker each run, timed`,
+            `grouping / JSON.parse with the collection in it: ${runs.map((t) => (t.grouping[0]! / t.parse[0]!).toFixed(3)).join(', ')}`,
+          ],
           checks: made(runs, file.expected),
         });
         figures.push({

@@ -2,6 +2,7 @@ import { loadavg } from 'node:os';
 import { groupCatalogue } from '../src/servers/catalogueGrouping';
 import type { ConnectRequest } from '../src/servers/connectTypes';
 import { AUTO_FLAG, AUTO_GROUP_NAME } from '../src/servers/ServerGroup';
+import type { BareRun } from './browser/bareMessages';
 import type { ProbeRun } from './browser/benchPage';
 import { countIs, median, type Bench, type Figure } from './figure';
 import { params } from './params';
@@ -104,31 +105,37 @@ export const probingBench: Bench = {
       for (const [index, host] of answering.entries()) await sandbox.control(`meta:${host}`, { kind: 'meta', on: true, delayMs: delayOf(index) });
       for (const host of hosts.slice(ANSWERING)) await sandbox.control(`meta:${host}`, { kind: 'hang' });
 
+      // Each run of the app's probing is paired with a run of the bare fetch loop over the same hosts, one
+      // after the other in fresh browsers: every exchange is a fresh TLS connection, and the browser's network
+      // thread, one for all of them, is the floor however fast the hosts are. A pair sees the same load.
       const fast: Measured[] = [];
+      const bare: BareRun[] = [];
+      const loads: number[] = [];
+      for (let run = 0; run < params.runs; run += 1) {
+        fast.push(await measure(sandbox, probes, answering, 8));
+        bare.push(await probes.bare(request(answering, 8)));
+        loads.push(loadavg()[0]!);
+      }
       const stuck: Measured[] = [];
-      for (let run = 0; run < params.runs; run += 1) fast.push(await measure(sandbox, probes, answering, 8));
       for (let run = 0; run < params.runs; run += 1) stuck.push(await measure(sandbox, probes, hosts, HANG_TIMEOUT_S));
-      // The browser's own share: the same hosts answering at once. Every exchange is a fresh TLS connection,
-      // and the browser's network thread, one for all of them, sets this floor however fast the hosts are.
-      for (const host of answering) await sandbox.control(`meta:${host}`, { kind: 'meta', on: true, delayMs: 0 });
-      const floor: Measured[] = [];
-      for (let run = 0; run < params.runs; run += 1) floor.push(await measure(sandbox, probes, answering, 8));
 
       const every = (runs: readonly Measured[], what: string, value: (m: Measured) => number, expected: number) =>
         countIs(`runs with ${what} ${expected}`, runs.filter((m) => value(m) === expected).length, runs.length);
+      const overDelay = (wall: number) => (wall / SLOWEST_DELAY_MS).toFixed(2);
       const figures: Figure[] = [
         {
-          name: `phase 2 wall / slowest server-side delay (${ANSWERING} hosts)`,
-          samples: fast.map((m) => m.run.wall / SLOWEST_DELAY_MS),
-          target: 2.5,
-          detail: `wall ${list(fast.map((m) => m.run.wall))} ms; server delays 0–${SLOWEST_DELAY_MS} ms; usable ${list(fast.map((m) => m.run.result.phase2_out_cnt))}`,
+          name: `phase 2 wall / the bare fetch loop's over the same hosts (${ANSWERING} hosts)`,
+          samples: fast.map((m, run) => m.run.wall / bare[run]!.wall),
+          target: 1.05,
+          detail: `app ${list(fast.map((m) => m.run.wall))} ms; bare loop ${list(bare.map((b) => b.wall))} ms; server delays 0–${SLOWEST_DELAY_MS} ms; load ${loads.map((load) => load.toFixed(1)).join(', ')}`,
           notes: [
-            `the same hosts answering at once (0 ms): wall ${list(floor.map((m) => m.run.wall))} ms, median ${(median(floor.map((m) => m.run.wall)) / SLOWEST_DELAY_MS).toFixed(2)} × ${SLOWEST_DELAY_MS} ms, usable ${list(floor.map((m) => m.run.result.phase2_out_cnt))}; load ${loadavg()[0]!.toFixed(1)}`,
+            `for information, wall / slowest server-side delay (${SLOWEST_DELAY_MS} ms): app ${fast.map((m) => overDelay(m.run.wall)).join(', ')}, median ${overDelay(median(fast.map((m) => m.run.wall)))}; floor (the bare loop) ${bare.map((b) => overDelay(b.wall)).join(', ')}, median ${overDelay(median(bare.map((b) => b.wall)))}`,
           ],
           checks: [
             every(fast, 'hosts reached', (m) => m.reached, ANSWERING),
             every(fast, 'usable answers', (m) => m.run.result.phase2_out_cnt, ANSWERING),
             every(fast, 'failed probes (refused by the browser included)', (m) => m.refused + m.timedOut, 0),
+            countIs(`bare loops with all ${ANSWERING} answered`, bare.filter((b) => b.answered === ANSWERING && b.failed === 0).length, bare.length),
           ],
         },
         {

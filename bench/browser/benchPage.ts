@@ -2,6 +2,8 @@ import { createWebWorker } from '../../src/platform/worker.web';
 import type { ConnectRequest, ConnectResult } from '../../src/servers/connectTypes';
 import type { ProbingDetail } from '../../src/servers/probingDetail';
 import { asideOf } from '../../src/shared/aside';
+import { serviceUrl } from '../../src/shared/serviceUrl';
+import type { BareJob, BareReply, BareRun } from './bareMessages';
 import type { GroupingJob, GroupingReply, GroupingTimes } from './groupingMessages';
 
 export interface ProbeRun {
@@ -11,13 +13,20 @@ export interface ProbeRun {
   readonly result: ConnectResult;
 }
 
+/** Which phase 2 a page run without a driver makes: the app's, or the bare fetch loop over the same hosts. */
+export type UndrivenLoop = 'app' | 'bare';
+
 /** What a page run without a driver posts back. */
-export type UndrivenOutcome = { readonly ok: true; readonly run: ProbeRun } | { readonly ok: false; readonly error: string };
+export type UndrivenOutcome =
+  | { readonly ok: true; readonly run: ProbeRun }
+  | { readonly ok: true; readonly bare: BareRun }
+  | { readonly ok: false; readonly error: string };
 
 declare global {
   interface Window {
     benchGrouping(job: GroupingJob): Promise<GroupingTimes>;
     benchProbe(request: ConnectRequest): Promise<ProbeRun>;
+    benchBareLoop(request: ConnectRequest): Promise<BareRun>;
   }
 }
 
@@ -52,20 +61,59 @@ window.benchProbe = async (request) => {
   return { wall, probingMs: (asideOf(result) as ProbingDetail | undefined)?.probingMs ?? Number.NaN, result };
 };
 
+/** Posts one job to a worker and waits for its one answer. */
+function ask(worker: Worker, job: BareJob): Promise<BareReply> {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (message: MessageEvent<BareReply>) => resolve(message.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(job);
+  });
+}
+
+/**
+ * The same probe addresses as the app's, fetched by a bare loop in a worker
+ * of its own, started before the clock as the app's is, and timed the same way.
+ */
+window.benchBareLoop = async (request) => {
+  const query: Array<[string, string]> = [
+    ['dev_id', request.dev_id],
+    ['user_id', request.user_id],
+    ['country_code', request.country_code],
+    ['version', request.version],
+    ['os', 'web'],
+  ];
+  const urls = [...new Set(request.metas)].flatMap((host) => {
+    const built = serviceUrl(host, '/meta', query, false);
+    return built.ok ? [built.url] : [];
+  });
+  const worker = new Worker(new URL('./bareProbe.worker.ts', import.meta.url), { type: 'module' });
+  try {
+    await ask(worker, { urls: [] });
+    const started = performance.now();
+    const reply = await ask(worker, { urls });
+    const wall = performance.now() - started;
+    if (!reply.ok) throw new Error(reply.error);
+    return { wall, answered: reply.answered, failed: reply.failed };
+  } finally {
+    worker.terminate();
+  }
+};
+
 /**
  * A run with no driver attached: the page takes its job from the host that
  * serves it and posts the run back there.
  */
-async function undrivenProbe(id: string): Promise<void> {
+async function undrivenProbe(id: string, loop: UndrivenLoop): Promise<void> {
   let outcome: UndrivenOutcome;
   try {
     const request = (await (await fetch(`job/${id}`)).json()) as ConnectRequest;
-    outcome = { ok: true, run: await window.benchProbe(request) };
+    outcome = loop === 'bare' ? { ok: true, bare: await window.benchBareLoop(request) } : { ok: true, run: await window.benchProbe(request) };
   } catch (error) {
     outcome = { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
   await fetch(`result/${id}`, { method: 'POST', body: JSON.stringify(outcome) });
 }
 
-const job = new URLSearchParams(location.search).get('probe');
-if (job !== null) void undrivenProbe(job);
+const query = new URLSearchParams(location.search);
+const job = query.get('probe');
+if (job !== null) void undrivenProbe(job, query.get('loop') === 'bare' ? 'bare' : 'app');

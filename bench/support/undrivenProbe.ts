@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../../e2e/chromiumPath';
 import { readBody } from '../../sandbox/httpKit';
-import type { ProbeRun, UndrivenOutcome } from '../browser/benchPage';
+import type { BareRun } from '../browser/bareMessages';
+import type { ProbeRun, UndrivenLoop, UndrivenOutcome } from '../browser/benchPage';
 import type { ConnectRequest } from '../../src/servers/connectTypes';
 import { pageDir } from './benchPage';
 import { BROWSER_ARGS } from './chromium';
@@ -28,8 +29,12 @@ export interface UndrivenProbes {
   readonly url: string;
   /** One connect computation on the benchmark page, in a browser of its own started for it and closed after. */
   probe(request: ConnectRequest): Promise<ProbeRun>;
+  /** The bare fetch loop over the same request's hosts, in a browser of its own the same way. */
+  bare(request: ConnectRequest): Promise<BareRun>;
   close(): Promise<void>;
 }
+
+type Reported = Exclude<UndrivenOutcome, { ok: false }>;
 
 interface Job {
   readonly request: ConnectRequest;
@@ -66,10 +71,10 @@ export async function startUndrivenProbes(extraArgs: () => readonly string[]): P
   const server = await serveFolder(pageDir, { answer });
   let next = 0;
 
-  async function probe(request: ConnectRequest): Promise<ProbeRun> {
+  async function runPage(request: ConnectRequest, loop: UndrivenLoop): Promise<Reported> {
     const id = String((next += 1));
     const profile = mkdtempSync(join(tmpdir(), 'velkar-bench-chromium-'));
-    const child = spawn(chromiumPath(), [...BROWSER_ARGS, ...AS_DRIVEN, ...extraArgs(), `--user-data-dir=${profile}`, `${server.url}?probe=${id}`], {
+    const child = spawn(chromiumPath(), [...BROWSER_ARGS, ...AS_DRIVEN, ...extraArgs(), `--user-data-dir=${profile}`, `${server.url}?probe=${id}&loop=${loop}`], {
       stdio: 'ignore',
       // Its own process group, so that closing it ends every process the browser started.
       detached: true,
@@ -79,14 +84,14 @@ export async function startUndrivenProbes(extraArgs: () => readonly string[]): P
       child.once('error', () => resolve());
     });
     try {
-      return await new Promise<ProbeRun>((resolve, reject) => {
+      return await new Promise<Reported>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`the browser reported no run within ${RUN_LIMIT_MS} ms`)), RUN_LIMIT_MS);
         void exited.then(() => reject(new Error('the browser exited before it reported its run')));
         jobs.set(id, {
           request,
           settle: (outcome) => {
             clearTimeout(timer);
-            if (outcome.ok) resolve(outcome.run);
+            if (outcome.ok) resolve(outcome);
             else reject(new Error(`the page failed: ${outcome.error}`));
           },
         });
@@ -99,5 +104,15 @@ export async function startUndrivenProbes(extraArgs: () => readonly string[]): P
     }
   }
 
-  return { url: server.url, probe, close: server.close };
+  const reported = <T>(what: string, read: (outcome: Reported) => T | undefined) => (outcome: Reported) => {
+    const value = read(outcome);
+    if (value === undefined) throw new Error(`the page reported no ${what}`);
+    return value;
+  };
+  return {
+    url: server.url,
+    probe: (request) => runPage(request, 'app').then(reported('probe run', (outcome) => ('run' in outcome ? outcome.run : undefined))),
+    bare: (request) => runPage(request, 'bare').then(reported('bare loop', (outcome) => ('bare' in outcome ? outcome.bare : undefined))),
+    close: server.close,
+  };
 }
