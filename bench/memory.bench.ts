@@ -106,6 +106,7 @@ async function measure(): Promise<Sample> {
       objectStore: { upload: () => void (uploads += 1) },
     },
     lifecycle: { onStateChange: () => () => undefined, onBackButton: () => () => undefined, moveToBackground: () => undefined },
+    network: { isOnline: () => true },
     clock,
     log: diagnostics.log,
     diagnosticLines: diagnostics.lines,

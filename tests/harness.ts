@@ -9,6 +9,7 @@ import type { DeviceInfo } from '../src/platform/device';
 import { RecordingDialogs } from '../src/platform/dialogs';
 import type { HttpClient } from '../src/platform/http';
 import { FakeLifecycle } from '../src/platform/lifecycle.fake';
+import { FakeNetworkStatus } from '../src/platform/network.fake';
 import { FakePreferences } from '../src/platform/preferences.fake';
 import { FakeTunnelChannels } from '../src/platform/tunnelChannels.fake';
 import { uuidV1 } from '../src/platform/uuid';
@@ -19,6 +20,7 @@ export interface TestPlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly cloud: FakeCloud;
   readonly lifecycle: FakeLifecycle;
+  readonly network: FakeNetworkStatus;
   readonly dialogs: RecordingDialogs;
   readonly lines: string[];
 }
@@ -98,6 +100,7 @@ export function testPorts(options: TestPlatformOptions = {}): TestPlatform {
     random: (min) => min,
     cloud: new FakeCloud(),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetworkStatus(),
     clock,
     log,
     diagnosticLines: () => [...lines],

@@ -7,6 +7,9 @@ import type { DialogPort } from '../platform/dialogs';
 import { createFetchHttpClient } from '../platform/http.fetch';
 import { secretSafeLog, type LogFn } from '../platform/log';
 import { createCapacitorLifecycle } from '../platform/lifecycle.capacitor';
+import { createCapacitorNetworkStatus } from '../platform/network.capacitor';
+import { createWebNetworkStatus } from '../platform/network.web';
+import type { NetworkStatus } from '../platform/network';
 import { createCapacitorPreferences } from '../platform/preferences.capacitor';
 import { mathRandomInt } from '../platform/random';
 import { createCapacitorTunnelChannels } from '../platform/tunnelChannels.capacitor';
@@ -37,6 +40,16 @@ export const previewAddress =
 function tunnelChannels(settings: ClientSettings, clock: Clock, log: LogFn): TunnelChannels {
   if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix, log);
   return createSimulatedTunnelChannels(settings.channelPrefix, log, clock);
+}
+
+/**
+ * The phone build asks the shell: a web view's own `navigator.onLine` does
+ * not follow the phone's network. The preview is a browser page and asks the
+ * browser.
+ */
+function networkStatus(log: LogFn): NetworkStatus {
+  if (import.meta.env.VITE_TUNNEL_SERVICE === 'native') return createCapacitorNetworkStatus(log);
+  return createWebNetworkStatus(typeof navigator === 'undefined' ? undefined : navigator);
 }
 
 function backgroundWorker(settings: ClientSettings, osName: string, log: LogFn): BackgroundWorker {
@@ -74,6 +87,7 @@ export function composePlatform(dialogs: DialogPort): Platform {
       ...(settings.cloudProject ? {} : { analyticsInstead: createLogAnalytics(safeLog) }),
     }),
     lifecycle: createCapacitorLifecycle(),
+    network: networkStatus(safeLog),
     clock,
     log: diagnostics.log,
     diagnosticLines: diagnostics.lines,

@@ -6,6 +6,7 @@ import type { DialogPort } from '../platform/dialogs';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { secretSafeLog, type LogFn } from '../platform/log';
+import type { NetworkStatus } from '../platform/network';
 import type { Preferences } from '../platform/preferences';
 import type { RandomInt } from '../platform/random';
 import type { TunnelChannels } from '../platform/tunnelChannels';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly random: RandomInt;
   readonly cloud: CloudClient;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
   readonly clock: Clock;
   readonly log: LogFn;
   /** This run's diagnostic lines, oldest first; they leave the device only in a problem report. */

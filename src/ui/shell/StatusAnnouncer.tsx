@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { NO_NETWORK_TEXT } from '../../config/networkGuard';
 import type { LocationSelection } from '../../servers/LocationSelection';
 import { VpnManager } from '../../tunnel/VpnManager';
 import { useControllerUnobserved } from '../controllers/ControllersContext';
@@ -19,7 +20,8 @@ interface Said {
  * A polite live region outside the navigation stack, so it still speaks while
  * a dialog makes the screens below inert. It listens to every notification of
  * VpnManager itself rather than per render, so no state change between two
- * renders is lost and none is told twice.
+ * renders is lost and none is told twice. A request refused for want of a
+ * network changes no state, so the controller tells of it on its own.
  */
 export function StatusAnnouncer() {
   const vpn = useControllerUnobserved(VpnManager);
@@ -27,11 +29,16 @@ export function StatusAnnouncer() {
 
   useEffect(() => {
     let seen = vpn.status;
-    return vpn.subscribe(() => {
-      const text = statusAnnouncement(seen, vpn.status, placeOf(vpn.selection));
-      seen = vpn.status;
-      if (text !== null) setSaid((old) => ({ text, serial: (old?.serial ?? 0) + 1 }));
-    });
+    const say = (text: string) => setSaid((old) => ({ text, serial: (old?.serial ?? 0) + 1 }));
+    const releases = [
+      vpn.subscribe(() => {
+        const text = statusAnnouncement(seen, vpn.status, placeOf(vpn.selection));
+        seen = vpn.status;
+        if (text !== null) say(text);
+      }),
+      vpn.onRefusedOffline(() => say(NO_NETWORK_TEXT)),
+    ];
+    return () => releases.forEach((release) => release());
   }, [vpn]);
 
   return (

@@ -1,0 +1,9 @@
+import type { NetworkStatus } from './network';
+
+export class FakeNetworkStatus implements NetworkStatus {
+  online = true;
+
+  isOnline(): boolean {
+    return this.online;
+  }
+}
