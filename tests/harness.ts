@@ -10,6 +10,7 @@ import { RecordingDialogs } from '../src/platform/dialogs';
 import type { HttpClient } from '../src/platform/http';
 import { FakeLifecycle } from '../src/platform/lifecycle.fake';
 import { FakeNetworkStatus } from '../src/platform/network.fake';
+import { secretSafeLog } from '../src/platform/log';
 import { FakePreferences } from '../src/platform/preferences.fake';
 import { FakeTunnelChannels } from '../src/platform/tunnelChannels.fake';
 import { uuidV1 } from '../src/platform/uuid';
@@ -85,7 +86,8 @@ export function testPorts(options: TestPlatformOptions = {}): TestPlatform {
     tunnelPassword: settings.tunnelPassword,
     loopbackHttp: settings.loopbackHttp,
     http,
-    log,
+    // As the composition hands it over: the worker's lines reach the sink masked.
+    log: secretSafeLog(log, settings.tunnelPassword),
     randomInt: (min) => min,
     now: clock.now,
   };

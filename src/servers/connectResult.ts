@@ -10,7 +10,7 @@ import { show, type LogFn } from '../platform/log';
 import type { Report } from '../telemetry/ConnectionReport';
 import type { AttemptRecord } from '../tunnel/attemptRecord';
 import type { ConnectMap } from '../tunnel/protocol';
-import { maskSecret } from '../shared/maskSecret';
+import { secretMask } from '../shared/maskSecret';
 import type { Stretch } from '../tunnel/stretch';
 import type { VpnStatus } from '../tunnel/VpnStatus';
 import type { ConnectResult, PickedResult } from './connectTypes';
@@ -106,21 +106,23 @@ export async function handleConnectResult(result: ConnectResult, attempt: Stretc
     enable_channel_switch: config.channelSwitch,
   };
   vpn.attempt?.connectSent(deps.clock.now());
+  // The answer is the native side's text and may echo the map; one too deep for JSON is cut, after masking.
+  const mask = secretMask(deps.settings.tunnelPassword);
   let answer: unknown;
   try {
     answer = await vpn.sendConnect(map, attempt);
   } catch (error) {
     // A native error is a refusal too: the attempt ends instead of waiting in connecting. Its
     // text may echo the argument, and it goes into the report as well as the log.
-    const text = maskSecret(error instanceof Error ? error.message : show(error), deps.settings.tunnelPassword);
+    const text = mask(error instanceof Error ? error.message : show(error, mask));
     if (!attempt.stillCurrent(`ConnectVpn: ${text}`)) return;
     vpn.updateVpnStatus('idle', text);
     log(`ConnectVpn: ${text}`);
     return;
   }
   // An answer and the events it causes may come in either order: a status event that came first has the last word.
-  if (!attempt.stillCurrent(`ConnectVpn: ${show(answer)}`)) return;
+  if (!attempt.stillCurrent(`ConnectVpn: ${show(answer, mask)}`)) return;
   const outcome = isRecord(answer) ? own(answer, 'result') : undefined;
   if (outcome !== 'success') vpn.updateVpnStatus('idle', typeof outcome === 'string' ? outcome : undefined);
-  log(`ConnectVpn: ${show(answer)}`);
+  log(`ConnectVpn: ${show(answer, mask)}`);
 }

@@ -1,25 +1,69 @@
+import { charSpellings } from './secretSpellings';
+
 export const SECRET_MASK = '<redacted>';
 
 /**
- * A text written as JSON inside JSON, or into a URL and then into JSON, is
- * still a plausible echo of a native error; this many layers are undone.
+ * A line cut short (a preview of a deep value, a capped line, a native text
+ * that was cut before it came) can end in the first characters of the
+ * password. From this many on, such an end is masked too: fewer say too
+ * little of a password to be worth the false hits on ordinary words.
  */
-const LAYERS = 4;
-const LAYER_WAYS: ReadonlyArray<(text: string) => string> = [(text) => JSON.stringify(text).slice(1, -1), encodeURIComponent];
+export const MASKED_PREFIX_CHARS = 6;
 
-/** Every spelling of the secret a text can carry: as is, and under up to LAYERS of JSON escaping and percent-encoding. */
-function spellings(secret: string): string[] {
-  const found = new Set<string>([secret]);
-  let layer = [secret];
-  for (let depth = 0; depth < LAYERS; depth += 1) {
-    layer = layer.flatMap((spelling) => LAYER_WAYS.map((way) => way(spelling))).filter((spelling) => !found.has(spelling));
-    for (const spelling of layer) found.add(spelling);
-  }
-  // The longest first, so a longer spelling is not half-masked by a shorter one inside it.
-  return [...found].sort((a, b) => b.length - a.length);
+/** What a cut leaves behind it: the mark the client's own cuts write, or the end of the line. */
+const CUT_END = '(?=\u2026|$)';
+
+/**
+ * Where the password's last whole character stands before a cut, the cut
+ * may still have kept the start of the next one's spelling ("%C" of
+ * "%C3%BC", "\u00" of "\u00fc", half of a surrogate pair): any run of the
+ * units such starts are made of.
+ */
+function cutInside(spellings: readonly (readonly string[])[]): string {
+  const units = new Set<string>();
+  for (const spelling of spellings.flat()) for (let index = 0; index < spelling.length - 1; index += 1) units.add(spelling[index]!);
+  if (units.size === 0) return '';
+  return `[${[...units].map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}]*`;
 }
 
-const cache = new Map<string, string[]>();
+const escapeRegExp = (text: string): string => text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+
+/** The longest first: a longer spelling must not be half-masked by a shorter one at the same place. */
+const group = (spellings: readonly string[]): string =>
+  `(?:${[...spellings]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp)
+    .join('|')})`;
+
+/**
+ * One pattern for the password in every spelling: each character may come
+ * in any of its own spellings (a superset of every chain of encoders, which
+ * write each character on its own). Past its first MASKED_PREFIX_CHARS
+ * characters, a cut may end it after any character.
+ */
+function compile(secret: string): RegExp {
+  const spellings = [...secret].map(charSpellings);
+  const groups = spellings.map(group);
+  const cut = `${cutInside(spellings)}${CUT_END}`;
+  // Whole, it may still be followed by the start of an escape it was not (the "2" of "%2" where "%" was "%25").
+  let rest = `(?:${cut})?`;
+  for (let index = groups.length - 1; index >= MASKED_PREFIX_CHARS; index -= 1) rest = `(?:${groups[index]}${rest}|${cut})`;
+  return new RegExp(`${groups.slice(0, MASKED_PREFIX_CHARS).join('')}${rest}`, 'gm');
+}
+
+/** A process masks one password; the few extra entries serve tests that try many. */
+const CACHE_LIMIT = 8;
+const compiled = new Map<string, RegExp>();
+
+function patternFor(secret: string): RegExp {
+  let pattern = compiled.get(secret);
+  if (pattern === undefined) {
+    pattern = compile(secret);
+    if (compiled.size >= CACHE_LIMIT) compiled.delete(compiled.keys().next().value!);
+    compiled.set(secret, pattern);
+  }
+  return pattern;
+}
 
 /**
  * The tunnel password travels in every connect command, and the native side
@@ -28,14 +72,10 @@ const cache = new Map<string, string[]>();
  */
 export function maskSecret(text: string, secret: string): string {
   if (secret === '' || text === '') return text;
-  let masked = text;
-  let known = cache.get(secret);
-  if (known === undefined) {
-    known = spellings(secret);
-    cache.set(secret, known);
-  }
-  for (const spelling of known) {
-    if (masked.includes(spelling)) masked = masked.split(spelling).join(SECRET_MASK);
-  }
-  return masked;
+  return text.replace(patternFor(secret), SECRET_MASK);
+}
+
+/** maskSecret bound to one password, for a writer that masks parts of a text before it cuts the text. */
+export function secretMask(secret: string): (text: string) => string {
+  return (text) => maskSecret(text, secret);
 }

@@ -19,8 +19,11 @@ type Step = { readonly value: unknown; readonly depth: number } | { readonly mem
  * walk keeps its own stack, stops once the line is long enough (a list of a
  * hundred thousand entries costs what its first few do) and writes "…" for
  * anything nested deeper than PREVIEW_MAX_DEPTH.
+ *
+ * `mask` rewrites each key and each value as it is written, whole, so what
+ * it hides (a password) cannot straddle the cut and survive as its start.
  */
-export function preview(value: unknown, max = 2000): string {
+export function preview(value: unknown, max = 2000, mask: (text: string) => string = (text) => text): string {
   const parts: string[] = [];
   let length = 0;
   const write = (text: string) => {
@@ -44,13 +47,13 @@ export function preview(value: unknown, max = 2000): string {
         steps.push({ value: (members.source as readonly unknown[])[index], depth: members.depth + 1 });
       } else {
         const key = members.keys[index]!;
-        write(`${index > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+        write(`${index > 0 ? ',' : ''}${mask(JSON.stringify(key))}:`);
         steps.push({ value: (members.source as Record<string, unknown>)[key], depth: members.depth + 1 });
       }
       continue;
     }
     const { value: item, depth } = step;
-    if (typeof item !== 'object' || item === null) write(JSON.stringify(item) ?? 'null');
+    if (typeof item !== 'object' || item === null) write(mask(JSON.stringify(item) ?? 'null'));
     else if (depth >= PREVIEW_MAX_DEPTH) write('…');
     else if (Array.isArray(item)) {
       write('[');

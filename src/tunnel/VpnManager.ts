@@ -1,7 +1,6 @@
 import type { AccountManager } from '../account/AccountManager';
 import type { ConfigManager } from '../config/ConfigManager';
 import { connectionGuard } from '../config/connectionGuard';
-import { networkGuard } from '../config/networkGuard';
 import type { ClientSettings } from '../platform/clientSettings';
 import type { Clock } from '../platform/clock';
 import type { CloudClient } from '../platform/cloud';
@@ -9,7 +8,6 @@ import type { DeviceInfo } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpClient } from '../platform/http';
 import { show, type LogFn } from '../platform/log';
-import type { NetworkStatus } from '../platform/network';
 import type { RandomInt } from '../platform/random';
 import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
 import { chooseServer, updateSmart } from '../servers/chooseServer';
@@ -20,7 +18,7 @@ import type { AttemptToken } from '../shared/attemptToken';
 import { CancellableDelivery } from '../shared/cancellableDelivery';
 import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
-import { maskSecret } from '../shared/maskSecret';
+import { maskSecret, secretMask } from '../shared/maskSecret';
 import { Observable } from '../shared/observable';
 import { Signal } from '../shared/signal';
 import { logEvent, setUserProperty } from '../telemetry/analytics';
@@ -52,7 +50,6 @@ export interface VpnDeps {
   readonly settings: Pick<ClientSettings, 'tunnelPassword' | 'reportBucket'>;
   readonly cloud: CloudClient;
   readonly dialogs: DialogPort;
-  readonly network: NetworkStatus;
   /** The connect computation, run off the UI thread. */
   readonly compute: (request: ConnectRequest) => Promise<ConnectResult>;
   readonly log: LogFn;
@@ -107,14 +104,16 @@ export class VpnManager extends Observable {
   readonly #statusEvents: Stretches;
 
   readonly #deps: VpnDeps;
+  /** A native value too deep for JSON is shown cut short; the password is masked in it before the cut. */
+  readonly #mask: (text: string) => string;
   readonly #reportDeps: ReportDeps;
   readonly #tunnelUp = new Signal<[domain: string, period: AttemptToken]>();
   readonly #periodEnded = new Signal<[flag: string, city: string, report: ConnectionReport]>();
-  readonly #refusedOffline = new Signal<[]>();
 
   constructor(deps: VpnDeps) {
     super();
     this.#deps = deps;
+    this.#mask = secretMask(deps.settings.tunnelPassword);
     this.channels = deps.channels;
     this.#reportDeps = { ...deps, periodEnded: (flag, city, report) => this.#periodEnded.emit(flag, city, report) };
     this.#stretches = new Stretches('start', deps.clock, deps.log);
@@ -135,9 +134,8 @@ export class VpnManager extends Observable {
     return this.#periodEnded.listen(listener);
   }
 
-  /** A request was refused for want of a network; the live region says so beside the warning. */
-  onRefusedOffline(listener: () => void): () => void {
-    return this.#refusedOffline.listen(listener);
+  #show(value: unknown): string {
+    return show(value, this.#mask);
   }
 
   /** The only way commands leave: the table fixes each method's argument. */
@@ -155,11 +153,11 @@ export class VpnManager extends Observable {
     try {
       answer = await this.#command('enable_vpn_manager', null);
     } catch (error) {
-      this.#deps.log(`enableVpn: ${show(error)}`);
+      this.#deps.log(`enableVpn: ${this.#show(error)}`);
       this.managerReady = false;
       return false;
     }
-    this.#deps.log(`enableVpn: ${show(answer)}`);
+    this.#deps.log(`enableVpn: ${this.#show(answer)}`);
     this.managerReady = isSuccess(answer);
     return this.managerReady;
   }
@@ -169,10 +167,10 @@ export class VpnManager extends Observable {
     try {
       answer = await this.#command('query_system_settings', '');
     } catch (error) {
-      this.#deps.log(`querySystem: ${show(error)}`);
+      this.#deps.log(`querySystem: ${this.#show(error)}`);
       return;
     }
-    this.#deps.log(`querySystem: ${show(answer)}`);
+    this.#deps.log(`querySystem: ${this.#show(answer)}`);
     const map = asMap(answer);
     if (map === null || map.result !== 'success') return;
     this.#applySystemSettings(decodeSystemSettings(map), 'query');
@@ -188,13 +186,13 @@ export class VpnManager extends Observable {
     try {
       await this.channels.listen((event) => void this.#onEventData(event));
     } catch (error) {
-      this.#deps.log(`startListening: ${show(error)}`);
+      this.#deps.log(`startListening: ${this.#show(error)}`);
     }
     await this.querySystem();
   }
 
   async #onEventData(event: unknown): Promise<void> {
-    this.#deps.log(`_onEventData: ${show(event)}`);
+    this.#deps.log(`_onEventData: ${this.#show(event)}`);
     const reading = readEvent(event);
     switch (reading.kind) {
       case 'SYSTEM_SETTINGS':
@@ -289,8 +287,8 @@ export class VpnManager extends Observable {
     stretch.after(ms, () => {
       log(why());
       this.#command('disconnect', null).then(
-        (answer) => log(`DisconnectVpn: ${show(answer)} (after the limit)`),
-        (error: unknown) => log(`DisconnectVpn: ${show(error)} (after the limit)`),
+        (answer) => log(`DisconnectVpn: ${this.#show(answer)} (after the limit)`),
+        (error: unknown) => log(`DisconnectVpn: ${this.#show(error)} (after the limit)`),
       );
       this.updateVpnStatus('idle', result);
     });
@@ -305,18 +303,9 @@ export class VpnManager extends Observable {
     return Promise.resolve();
   }
 
-  /**
-   * True when a connection may be started in `status`; otherwise the refusal
-   * is showing. Every request of the user comes this way, so one without a
-   * network ends here: nothing is sent and no attempt begins.
-   */
+  /** True when a connection may be started in `status`; otherwise the refusal is showing. */
   connectionGuard(status: VpnStatus): boolean {
-    const { config, dialogs, network, log } = this.#deps;
-    if (!connectionGuard(status, config.config, dialogs)) return false;
-    if (networkGuard(network, dialogs)) return true;
-    log('connectionGuard: no network');
-    this.#refusedOffline.emit();
-    return false;
+    return connectionGuard(status, this.#deps.config.config, this.#deps.dialogs);
   }
 
   chooseServer(name: string, flag: string, city: string, hosts: readonly string[]): void {
@@ -432,16 +421,16 @@ export class VpnManager extends Observable {
     try {
       answer = await this.#command('disconnect', null);
     } catch (error) {
-      if (!stop.stillCurrent(`DisconnectVpn: ${show(error)}`)) return;
+      if (!stop.stillCurrent(`DisconnectVpn: ${this.#show(error)}`)) return;
       // No "disconnected" will follow an error either; waiting would strand the user.
-      this.#deps.log(`DisconnectVpn: ${show(error)}`);
+      this.#deps.log(`DisconnectVpn: ${this.#show(error)}`);
       this.updateVpnStatus('idle', 'success');
       return;
     }
     answered = true;
-    if (!stop.stillCurrent(`DisconnectVpn: ${show(answer)}`)) return;
+    if (!stop.stillCurrent(`DisconnectVpn: ${this.#show(answer)}`)) return;
     if (!isSuccess(answer)) this.updateVpnStatus('idle', 'success');
-    this.#deps.log(`DisconnectVpn: ${show(answer)}`);
+    this.#deps.log(`DisconnectVpn: ${this.#show(answer)}`);
   }
 
   updateVpnStatus(next: VpnStatus, result?: string): void {
@@ -596,7 +585,7 @@ export class VpnManager extends Observable {
       return;
     }
     if (reply.kind === 'failed') {
-      this.#deps.log(`query_conn_stats: ${show(reply.error)}`);
+      this.#deps.log(`query_conn_stats: ${this.#show(reply.error)}`);
       return;
     }
     if (reply.kind === 'timedOut') {
@@ -604,15 +593,15 @@ export class VpnManager extends Observable {
       return;
     }
     const answer = reply.value;
-    if (!period.stillCurrent(`query_conn_stats: ${show(answer)}`)) return;
-    this.#deps.log(`query_conn_stats: ${show(answer)}`);
+    if (!period.stillCurrent(`query_conn_stats: ${this.#show(answer)}`)) return;
+    this.#deps.log(`query_conn_stats: ${this.#show(answer)}`);
     // Elsewhere the figures come as events; the answer is only for the log.
     if (!this.#deps.device.isAndroid) return;
     if (!isSuccess(answer)) return;
     try {
       await this.#readTrafficEndpoint(answer, period);
     } catch (error) {
-      this.#deps.log(`queryConnectionStats: ${show(error)}`);
+      this.#deps.log(`queryConnectionStats: ${this.#show(error)}`);
     }
   }
 
@@ -632,7 +621,7 @@ export class VpnManager extends Observable {
     const body = parseJson(response.text);
     if (!body.ok) throw new Error(`${named}, body is not JSON: ${body.error}`);
     if (asMap(body.value) === null) throw new Error(`${named}, the body is not a JSON object`);
-    this.#deps.log(`queryConnectionStats: ${named}, ${show(body.value)}`);
+    this.#deps.log(`queryConnectionStats: ${named}, ${this.#show(body.value)}`);
     const traffic = decodeTrafficAnswer(body.value);
     if (!traffic.ok) throw new Error(`${named}, ${traffic.why}`);
     if (traffic.value.kind === 'figures' && period.stillCurrent(`queryConnectionStats: ${named}`)) {
