@@ -19,7 +19,35 @@ export type Behaviour =
   | { kind: 'json'; body: unknown }
   | Redirect
   | { kind: 'oversize'; bytes: number; declared: boolean }
+  | BodyShape
+  | RawAnswer
   | MetaOverride;
+
+/**
+ * A body sent exactly as given, for what JSON cannot carry: `body` as UTF-8
+ * text, or as base64 for any bytes (broken UTF-8 included); status 200 and
+ * JSON's content type unless given.
+ */
+export interface RawAnswer {
+  kind: 'raw';
+  body: string;
+  encoding?: 'utf8' | 'base64';
+  status?: number;
+  contentType?: string;
+}
+
+/**
+ * Shapes of the route's own answer on the wire, for the client's receive
+ * time-out, deadline and broken-body handling; headers (with the whole
+ * answer's length) go out at once:
+ *   "trickle"    the body in pieces of `bytes` bytes, one every `everyMs`
+ *   "stall"      the first `afterBytes` bytes, then nothing, the connection held open
+ *   "truncated"  the first `afterBytes` bytes, then the connection is closed
+ *   "reset"      the first `afterBytes` bytes, then the connection is reset
+ */
+export type BodyShape =
+  | { kind: 'trickle'; bytes: number; everyMs: number }
+  | { kind: 'stall' | 'truncated' | 'reset'; afterBytes: number };
 
 /**
  * Answers with a redirect to the same path and query on `to` (an origin, or
@@ -103,6 +131,16 @@ function parseRedirect(input: Json): Parsed<Redirect> {
   return { ok: true, value: { kind: 'redirect', to, status: status as Redirect['status'], hops } };
 }
 
+function parseRaw(input: Json): Parsed<RawAnswer> {
+  const { body, encoding = 'utf8', status = 200, contentType = 'application/json; charset=utf-8' } = input;
+  if (typeof body !== 'string') return { ok: false, error: '"raw" needs a "body" string' };
+  if (encoding !== 'utf8' && encoding !== 'base64') return { ok: false, error: '"encoding" must be "utf8" or "base64"' };
+  if (encoding === 'base64' && !/^[A-Za-z0-9+/]*={0,2}$/.test(body)) return { ok: false, error: '"body" must be base64' };
+  if (!isCount(status) || status < 200 || status > 599) return { ok: false, error: '"status" must be an HTTP status from 200 to 599' };
+  if (typeof contentType !== 'string' || /[\r\n]/.test(contentType)) return { ok: false, error: '"contentType" must be one line' };
+  return { ok: true, value: { kind: 'raw', body, encoding, status, contentType } };
+}
+
 /** Behaviours arrive as JSON from test processes; anything malformed is refused with a reason. */
 export function parseBehaviour(input: unknown): Parsed<Behaviour> {
   if (!isObject(input)) return { ok: false, error: 'behaviour must be an object' };
@@ -127,6 +165,18 @@ export function parseBehaviour(input: unknown): Parsed<Behaviour> {
       return isCount(input.bytes)
         ? { ok: true, value: { kind: 'oversize', bytes: input.bytes, declared: input.declared === true } }
         : { ok: false, error: '"bytes" must be a count' };
+    case 'trickle':
+      return isCount(input.bytes) && input.bytes >= 1 && isCount(input.everyMs)
+        ? { ok: true, value: { kind: 'trickle', bytes: input.bytes, everyMs: input.everyMs } }
+        : { ok: false, error: '"trickle" needs "bytes" (at least 1) and "everyMs" (milliseconds)' };
+    case 'stall':
+    case 'truncated':
+    case 'reset':
+      return isCount(input.afterBytes)
+        ? { ok: true, value: { kind: input.kind, afterBytes: input.afterBytes } }
+        : { ok: false, error: '"afterBytes" must be a count' };
+    case 'raw':
+      return parseRaw(input);
     default:
       return { ok: false, error: `unknown behaviour kind ${JSON.stringify(input.kind)}` };
   }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse as Response } from 'node:http';
-import type { Behaviour, Redirect } from './behaviour';
+import { Socket } from 'node:net';
+import { TLSSocket } from 'node:tls';
+import type { Behaviour, BodyShape, RawAnswer, Redirect } from './behaviour';
 import { sendJson, sendText } from './httpKit';
 
 /** The scripted behaviour of every target; anything not scripted is "ok". */
@@ -55,7 +57,77 @@ export function answer(req: IncomingMessage, res: Response, behaviour: Behaviour
     case 'oversize':
       oversize(res, behaviour.bytes, behaviour.declared);
       return;
+    case 'raw':
+      raw(res, behaviour);
+      return;
+    case 'trickle':
+    case 'stall':
+    case 'truncated':
+    case 'reset':
+      shaped(res, behaviour, normal);
+      return;
   }
+}
+
+function raw(res: Response, { body, encoding = 'utf8', status = 200, contentType = 'application/json; charset=utf-8' }: RawAnswer): void {
+  const bytes = Buffer.from(body, encoding);
+  res.writeHead(status, { 'content-type': contentType, 'content-length': bytes.length });
+  res.end(bytes);
+}
+
+/**
+ * The route's own answer, taken as it ends and sent in the shape asked. Its
+ * head (status, type and the whole answer's length) goes out at once, so the
+ * client sees an answer under way.
+ */
+function shaped(res: Response, shape: BodyShape, normal: () => void): void {
+  const end = res.end.bind(res);
+  res.end = ((body?: unknown) => {
+    res.end = end;
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body instanceof Uint8Array ? Buffer.from(body) : Buffer.alloc(0);
+    res.flushHeaders();
+    if (shape.kind === 'trickle') trickle(res, bytes, shape.bytes, shape.everyMs);
+    else cutShort(res, bytes.subarray(0, shape.afterBytes), shape.kind);
+    return res;
+  }) as Response['end'];
+  normal();
+}
+
+function trickle(res: Response, bytes: Buffer, piece: number, everyMs: number): void {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return;
+    res.write(bytes.subarray(sent, sent + piece));
+    sent += piece;
+    if (sent >= bytes.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** A stall holds the connection until the client gives up; the others end it under the answer. */
+function cutShort(res: Response, part: Buffer, how: 'stall' | 'truncated' | 'reset'): void {
+  const after = () => {
+    if (how === 'truncated') res.destroy();
+    if (how === 'reset') resetConnection(res);
+  };
+  if (part.length > 0) res.write(part, after);
+  else after();
+}
+
+/**
+ * A TCP reset (RST). Under TLS the reset goes to the TCP socket the TLS
+ * stream runs on (Node keeps it as `_parent`; it has no public name), so the
+ * client sees the connection reset, not a TLS close.
+ */
+function resetConnection(res: Response): void {
+  const socket = res.socket;
+  if (socket === null) return;
+  const tcp = socket instanceof TLSSocket ? (socket as TLSSocket & { _parent?: unknown })._parent : socket;
+  if (tcp instanceof Socket) tcp.resetAndDestroy();
+  else socket.destroy();
 }
 
 function redirect(req: IncomingMessage, res: Response, behaviour: Redirect, normal: () => void): void {

@@ -199,6 +199,35 @@ describe('scripted faults', () => {
     expect(() => sandbox.control(target, behaviour)).toThrow();
   });
 
+  it('takes the wire faults over HTTP, and refuses malformed ones with a reason', async () => {
+    const control = async (behaviour: unknown) => (await client.post(sandbox.opsHost, '/_sandbox/control', JSON.stringify({ target: 'config', behaviour }))).status;
+    const config = () => client.get(sandbox.opsHost, '/api/cfg/product_config?platform=web&country_code=US');
+    const whole = await (await config()).text();
+
+    expect(await control({ kind: 'raw', body: 'not json', status: 502, contentType: 'text/plain' })).toBe(200);
+    const raw = await config();
+    expect([raw.status, raw.headers.get('content-type'), await raw.text()]).toEqual([502, 'text/plain', 'not json']);
+    expect(await control({ kind: 'trickle', bytes: 2048, everyMs: 5 })).toBe(200);
+    expect(await (await config()).text()).toBe(whole);
+    expect(await control({ kind: 'truncated', afterBytes: 10 })).toBe(200);
+    const truncated = await config();
+    expect(truncated.headers.get('content-length')).toBe(String(Buffer.byteLength(whole)));
+    await expect(truncated.text()).rejects.toThrow();
+
+    for (const malformed of [
+      { kind: 'trickle', bytes: 0, everyMs: 10 },
+      { kind: 'trickle', bytes: 1 },
+      { kind: 'stall', afterBytes: -1 },
+      { kind: 'reset' },
+      { kind: 'raw', body: 7 },
+      { kind: 'raw', body: '%%', encoding: 'base64' },
+      { kind: 'raw', body: '', status: 99 },
+      { kind: 'raw', body: '', contentType: 'text/plain\r\nx-injected: 1' },
+    ]) {
+      expect(await control(malformed), JSON.stringify(malformed)).toBe(400);
+    }
+  });
+
   it('takes switches and resets over HTTP and logs what the client asked', async () => {
     const post = async (path: string, body: unknown) => client.post(sandbox.opsHost, path, JSON.stringify(body));
     expect((await post('/_sandbox/control', { target: 'servers', behaviour: { kind: 'explode' } })).status).toBe(400);

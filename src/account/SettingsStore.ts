@@ -1,4 +1,5 @@
 import { show, type LogFn } from '../platform/log';
+import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { bounded } from '../shared/bounded';
 
@@ -35,14 +36,14 @@ export class SettingsStore {
     this.#log = log;
   }
 
-  /** The store over these preferences, loaded on first use and shared by every later caller. */
-  static source(preferences: Preferences, log: LogFn): SettingsStoreSource {
+  /** The store over these preferences, loaded on first use and shared by every later caller; the load's wait runs on `clock`. */
+  static source(preferences: Preferences, log: LogFn, clock: Clock): SettingsStoreSource {
     let shared: Promise<SettingsStore> | null = null;
-    return { instance: () => (shared ??= SettingsStore.#load(preferences, log)) };
+    return { instance: () => (shared ??= SettingsStore.#load(preferences, log, clock)) };
   }
 
-  static async #load(preferences: Preferences, log: LogFn): Promise<SettingsStore> {
-    const loaded = await bounded(() => preferences.loadAll(), LOAD_LIMIT_MS);
+  static async #load(preferences: Preferences, log: LogFn, clock: Clock): Promise<SettingsStore> {
+    const loaded = await bounded(() => preferences.loadAll(), LOAD_LIMIT_MS, clock);
     if (loaded.kind === 'done') return new SettingsStore(new Map(loaded.value), true, preferences, log);
     const why = loaded.kind === 'failed' ? show(loaded.error) : `no answer within ${LOAD_LIMIT_MS} ms`;
     log(`SettingsStore: load failed, running on memory only, ${why}`);

@@ -33,7 +33,7 @@ function startLoad(log: LogFn, name: string, run: () => Promise<void>): void {
 export function createControllers(ports: Platform): Controllers {
   const { settings, device, clock, worker } = ports;
   const log = appLog(ports);
-  const store = SettingsStore.source(ports.preferences, log);
+  const store = SettingsStore.source(ports.preferences, log, clock);
   const account = new AccountManager({ device, store });
   const config = new ConfigManager({
     settings,

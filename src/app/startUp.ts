@@ -13,7 +13,7 @@ import { appLog, type Platform } from './platform';
  */
 export const STARTUP_STEP_LIMIT_MS = 3000;
 
-export type StartUpDeps = Pick<Platform, 'cloud' | 'uuid' | 'device' | 'log' | 'settings'> & Controllers;
+export type StartUpDeps = Pick<Platform, 'cloud' | 'uuid' | 'device' | 'log' | 'settings' | 'clock'> & Controllers;
 
 /** The start-up sequence of these controllers: runs once, and a second call gets the same run. */
 export function createStartUp(deps: StartUpDeps): () => Promise<void> {
@@ -25,7 +25,7 @@ async function runStartUp(deps: StartUpDeps): Promise<void> {
   const { cloud, uuid, device, store: source, account, vpn, server, config } = deps;
   const log = appLog(deps);
   async function step<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
-    const outcome = await bounded(run, STARTUP_STEP_LIMIT_MS);
+    const outcome = await bounded(run, STARTUP_STEP_LIMIT_MS, deps.clock);
     if (outcome.kind === 'done') return outcome.value;
     log(`startUp: ${name} ${outcome.kind === 'timedOut' ? `gave no answer within ${STARTUP_STEP_LIMIT_MS} ms` : `failed, ${show(outcome.error)}`}`);
     return undefined;

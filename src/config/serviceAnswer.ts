@@ -1,6 +1,6 @@
 import { show } from '../platform/log';
 import type { WorkerEnv } from '../platform/worker';
-import { ANSWER_BYTE_LIMITS, type AnswerKind } from '../shared/answerLimits';
+import { ANSWER_BYTE_LIMITS, SERVICE_RECEIVE_TIMEOUT_MS, serviceDeadlineMs, type ServiceAnswerKind } from '../shared/answerLimits';
 import { parseJson } from '../shared/json';
 import { asRecord, readInteger, RemoteDataError, type RemoteRecord } from '../shared/remoteData';
 import { serviceUrl } from '../shared/serviceUrl';
@@ -15,13 +15,14 @@ function okBody(status: number, text: string): unknown {
 
 /**
  * One GET of an operations route, shared by the configuration and the
- * catalogue: a refused host, a failed request or a body that `readData`
- * cannot read gives "<operation>: <url>, <error>" and nothing; an answer whose
- * "code" is not 0 gives nothing without a line.
+ * catalogue: a refused host, a failed request (also one that stands still or
+ * outlasts its deadline) or a body that `readData` cannot read gives
+ * "<operation>: <url>, <error>" and nothing; an answer whose "code" is not 0
+ * gives nothing without a line.
  */
 export async function fetchServiceAnswer<T>(
   operation: string,
-  kind: AnswerKind,
+  kind: ServiceAnswerKind,
   host: string,
   path: string,
   query: ReadonlyArray<readonly [string, string]>,
@@ -34,7 +35,11 @@ export async function fetchServiceAnswer<T>(
     return null;
   }
   try {
-    const response = await env.http.get(built.url, { maxBytes: ANSWER_BYTE_LIMITS[kind] });
+    const response = await env.http.get(built.url, {
+      maxBytes: ANSWER_BYTE_LIMITS[kind],
+      receiveTimeoutMs: SERVICE_RECEIVE_TIMEOUT_MS,
+      timeoutMs: serviceDeadlineMs(kind),
+    });
     const body = asRecord(okBody(response.status, response.text), 'the answer');
     if (readInteger(body, 'code', '') !== 0) return null;
     return readData(body);

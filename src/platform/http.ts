@@ -15,8 +15,14 @@ export interface HttpResponse {
 export type RedirectPolicy = 'sameOrigin' | 'none';
 
 export interface HttpGetOptions {
-  /** Abandons the request (connect, send, receive and body) after this many milliseconds. */
+  /** The overall deadline: abandons the request (connect, send, receive and body) after this many milliseconds. */
   readonly timeoutMs?: number;
+  /**
+   * Abandons the request when no byte arrives for this many milliseconds:
+   * from the request until the headers, and between any two pieces of the
+   * body. A slow answer that keeps moving is not cut by it.
+   */
+  readonly receiveTimeoutMs?: number;
   readonly redirects?: RedirectPolicy;
   /** The body is read as it arrives; past this many bytes the request is aborted. */
   readonly maxBytes?: number;
@@ -28,9 +34,31 @@ export interface HttpClient {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`The request timed out after ${timeoutMs} ms`);
+  constructor(
+    readonly timeoutMs: number,
+    message = `The request timed out after ${timeoutMs} ms`,
+  ) {
+    super(message);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The receive time-out: the exchange stood still, whatever its deadline. */
+export class HttpReceiveTimeoutError extends HttpTimeoutError {
+  constructor(timeoutMs: number) {
+    super(timeoutMs, `No byte arrived for ${timeoutMs} ms; the request was abandoned`);
+    this.name = 'HttpReceiveTimeoutError';
+  }
+}
+
+/** The connection ended or broke before the body was complete (a reset, a body shorter than it said). */
+export class HttpBodyBrokenError extends Error {
+  constructor(
+    readonly receivedBytes: number,
+    why: string,
+  ) {
+    super(`The answer broke off after ${receivedBytes} bytes: ${why}`);
+    this.name = 'HttpBodyBrokenError';
   }
 }
 

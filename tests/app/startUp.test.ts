@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validate, version } from 'uuid';
 import { STARTUP_STEP_LIMIT_MS } from '../../src/app/startUp';
 import { FakePreferences } from '../../src/platform/preferences.fake';
-import { installTestPlatform, settle } from '../harness';
+import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
+import { installTestPlatform, settle, testApp, testPorts, type TestPlatform } from '../harness';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -181,6 +182,27 @@ describe('start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(STARTUP_STEP_LIMIT_MS * 2 + 10);
     expect(done).toBe(true);
     expect(ports.lines.some((line) => line.startsWith('startUp: '))).toBe(true);
+  });
+
+  it.each<[string, (ports: TestPlatform) => void, string]>([
+    ['a cloud client that never starts', (ports) => void (ports.cloud.initialize = () => new Promise(() => undefined)), `startUp: cloud client gave no answer within ${STARTUP_STEP_LIMIT_MS} ms`],
+    ['preferences that never load', (ports) => void (ports.preferences.loadAll = () => new Promise(() => undefined)), `SettingsStore: load failed, running on memory only, no answer within 3000 ms`],
+  ])('waits for %s on the clock it is given, no longer than its 3 s', async (_name, breakIt, line) => {
+    const clock = new ManualClock();
+    const fakes = testPorts();
+    breakIt(fakes);
+    const app = testApp(fakes, { ...fakes, clock });
+    let done = false;
+    void app.startUp().then(() => void (done = true));
+    await settle();
+    expect(clock.timerCount).toBe(1);
+    clock.advance(3000 - 1);
+    await settle();
+    expect(done).toBe(false);
+    clock.advance(1);
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(app.lines).toContain(line);
+    expect(clock.timerCount).toBe(0);
   });
 
   it('runs once per process', async () => {

@@ -3,6 +3,7 @@ import { apiProductConfig } from '../../src/config/apiProductConfig';
 import type { ConfigRequest } from '../../src/config/configRequest';
 import { PROBE_TIMEOUT_RANGE, VERSION_INFO_MAX_DEPTH } from '../../src/config/configKeys';
 import { defaultServiceConfig } from '../../src/config/ServiceConfig';
+import { serviceDeadlineMs } from '../../src/shared/answerLimits';
 import { json, ScriptedHttp, type Script } from '../support/scriptedHttp';
 import { workerEnv } from '../support/workerEnv';
 import { answer, entry, request, timer } from './configFixtures';
@@ -26,7 +27,8 @@ describe('apiProductConfig request', () => {
   it('asks the host for its platform and country, percent-encoding the values', async () => {
     const { http } = await fetchWith(json(answer([])), { domain: 'ops.test:8443', country: 'A&B' });
     expect(http.requests.map((r) => r.url)).toEqual(['https://ops.test:8443/api/cfg/product_config?platform=android&country_code=A%26B']);
-    expect(http.requests[0]!.timeoutMs).toBeUndefined();
+    // No request time-out of its own: only the overall deadline that a slow link still meets.
+    expect(http.requests[0]!.timeoutMs).toBe(serviceDeadlineMs('productConfig'));
   });
 
   it('refuses a host that is not a host before any request', async () => {

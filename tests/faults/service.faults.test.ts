@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Behaviour } from '../../sandbox/server';
 import { FakePreferences } from '../../src/platform/preferences.fake';
+import { ManualClock } from '../../src/platform/simulatedTunnel/manualClock';
 import { encodeSmartSn } from '../../src/servers/smartSn';
 import { httpsSandboxSuite } from '../support/httpsSandbox';
+import { trustedHttp } from '../support/trustedHttp';
 import { faultRun, summary } from './faultRun';
 
 const net = httpsSandboxSuite();
@@ -33,6 +35,44 @@ describe('the operations host failing', () => {
     expect(ports.server.catalogue.size).toBeGreaterThan(1);
     expect(ports.dialogs.warnings).toEqual([]);
     summary(`operations host ${name}`, `ran on defaults with the remembered ${remembered.length} hosts; catalogue (${ports.server.catalogue.size} groups) and configuration came through ${vpn.report?.server_domain}`);
+  });
+});
+
+describe('the operations host standing still or breaking off under way', () => {
+  it.each<[string, Behaviour, string, boolean]>([
+    ['sends its head, then nothing', { kind: 'stall', afterBytes: 0 }, 'HttpReceiveTimeoutError: No byte arrived for 30000 ms; the request was abandoned', true],
+    ['stops part way through the body', { kind: 'stall', afterBytes: 200 }, 'HttpReceiveTimeoutError: No byte arrived for 30000 ms; the request was abandoned', true],
+    ['resets part way through the body', { kind: 'reset', afterBytes: 200 }, 'HttpBodyBrokenError: The answer broke off after 200 bytes: ', false],
+  ])('%s: each load ends with one line naming its URL, and the first connection loads both', async (name, fault, error, waitsOut) => {
+    net.sandbox.control('servers', fault);
+    net.sandbox.control('config', fault);
+    // The loads' time-outs run on this clock; it moves only where the fault needs waiting out.
+    const clock = new ManualClock();
+    const http = trustedHttp(net.sandbox.certPem!, clock);
+    try {
+      const { ports } = faultRun(net.sandbox, http);
+      await ports.startUp();
+      const ops = `https://${net.sandbox.opsHost}`;
+      const failures = () => ports.lines.filter((line) => line.startsWith(`apiServers: ${ops}/`) || line.startsWith(`apiProductConfig: ${ops}/`)).sort();
+      await vi.waitFor(() => {
+        if (waitsOut) clock.advance(30_000);
+        expect(failures()).toHaveLength(2);
+      });
+      const [config, catalogue] = failures() as [string, string];
+      expect(config).toMatch(new RegExp(`^apiProductConfig: ${ops}/api/cfg/product_config\\?platform=web&country_code=\\w+, `));
+      expect(catalogue.startsWith(`apiServers: ${ops}/api/cfg/servers, `)).toBe(true);
+      for (const line of [config, catalogue]) expect(line).toContain(`, ${error}`);
+      expect([ports.server.loaded, ports.config.loaded]).toEqual([false, false]);
+
+      const vpn = ports.vpn;
+      await vpn.connectServer('direct', vpn.selection.hosts);
+      await vi.waitFor(() => expect(vpn.status).toBe('connected'), { timeout: 15_000 });
+      await vi.waitFor(() => expect(ports.server.loaded && ports.config.loaded).toBe(true), { timeout: 10_000 });
+      expect(failures()).toHaveLength(2);
+      summary(`operations host that ${name}`, `both loads ended with their line (${error.split(':')[0]}); both came through ${vpn.report?.server_domain} once connected`);
+    } finally {
+      await http.close();
+    }
   });
 });
 
