@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { commonJsAsModules } from './scripts/commonJsModules.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { releaseSettings } from './scripts/releaseSettings.ts';
 
 /**
  * The font packages offer each face as WOFF2 and, for browsers of before
@@ -65,7 +67,8 @@ export default defineConfig({
   base: './',
   // The browser tests' dev server keeps its own cache (and Vite's one-server lock), so it can run beside `npm start`.
   cacheDir: process.env.VELKAR_VITE_CACHE_DIR ?? 'node_modules/.vite',
-  plugins: [commonJsAsModules(['react', 'react-dom', 'scheduler']), woff2Only(), react(), inlinePageStyles()],
+  // The policy comes after the styles are inlined: it hashes them as shipped.
+  plugins: [releaseSettings(), commonJsAsModules(['react', 'react-dom', 'scheduler']), woff2Only(), react(), inlinePageStyles(), contentSecurityPolicy()],
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,5 +1,5 @@
 import { asReturningUser, connectControl, expect, test } from './fixtures';
-import { previewPath } from './openHome';
+import { openFromMenu, previewPath } from './openHome';
 import { MAX_WORKERS } from './ports';
 import { startPreview, type RunningPreview } from './preview';
 import { watch } from './watch';
@@ -63,4 +63,76 @@ test.describe('preview scenarios in the production build', () => {
     await control.click();
     await expect(page.getByRole('alertdialog', { name: 'Connect Failed' })).toBeVisible({ timeout: 30_000 });
   });
+});
+
+interface PolicyWindow {
+  __policyViolations: string[];
+}
+
+test("the page's Content-Security-Policy admits everything a walk through every screen does, and holds off the rest", async ({ page }) => {
+  test.setTimeout(90_000);
+  const problems = watch(page);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as PolicyWindow).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+  const violations = () => page.evaluate(() => [...(window as unknown as PolicyWindow).__policyViolations]);
+  const back = async (title: string) => {
+    await page.getByRole('region', { name: title }).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('region', { name: title })).toHaveCount(0);
+  };
+
+  await page.goto(new URL(previewPath({ scenario: 'first-run', clock: 'fast' }), production.url).href);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self' 'sha256-/);
+  for (const feature of ['Fast internet connection', 'Access all medias', 'Privacy protection']) {
+    await expect(page.getByRole('heading', { name: feature })).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+  }
+  await page.getByRole('button', { name: 'START' }).click();
+  const control = connectControl(page);
+  await expect(control).toHaveAccessibleDescription('Disconnected');
+  for (const [entry, title] of [
+    ['Server Location', 'Server Locations'],
+    ['Working Mode', 'Working Mode'],
+    ['History Record', 'History'],
+    ['Connection details', 'Connection details'],
+  ] as const) {
+    await openFromMenu(page, entry);
+    await expect(page.getByRole('region', { name: title }).getByRole('heading', { name: title })).toBeVisible();
+    await back(title);
+  }
+  await openFromMenu(page, 'About');
+  for (const row of ['Terms of usage', 'Privacy and Safety']) {
+    await page.getByRole('region', { name: 'About' }).getByRole('button', { name: row }).click();
+    await expect(page.getByRole('region', { name: row }).locator('.policy-text')).not.toBeEmpty();
+    await back(row);
+  }
+  await back('About');
+  // A connection: the worker's probes, the traffic figures and the report upload to the sandbox's object store.
+  await control.click();
+  await expect(control).toHaveAccessibleDescription(/^Connected, /, { timeout: 30_000 });
+  await control.click();
+  await expect(control).toHaveAccessibleDescription('Disconnected', { timeout: 15_000 });
+  await expect.poll(async () => (await (await fetch(`${production.storageUrl}/_sandbox/objects?prefix=kvx-access/`)).json()) as unknown[]).not.toEqual([]);
+  await openFromMenu(page, 'History Record');
+  await expect(page.getByRole('list', { name: 'History' }).locator(':scope > li')).toHaveCount(1);
+  await back('History');
+  expect(await violations()).toEqual([]);
+  expect(problems).toEqual([]);
+
+  // What the policy is for: an injected script does not run, and nothing goes out in plain http off the device.
+  const held = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.head.append(script);
+    const plain = await fetch('http://evil.example/').then(
+      () => 'sent',
+      () => 'refused',
+    );
+    return { ran: (window as { injected?: boolean }).injected === true, plain };
+  });
+  expect(held).toEqual({ ran: false, plain: 'refused' });
+  await expect.poll(violations).toEqual(['script-src-elem inline', 'connect-src http://evil.example/']);
 });

@@ -3,6 +3,8 @@
 // channels), generates the two projects from the installed platform packages
 // in a scratch copy, runs `cap sync` there and compares what each shell will
 // load with the build. The scratch copy keeps generated projects out of the tree.
+// It also proves the phone build carries none of the preview: a build without
+// the release settings stops, and the one made carries no simulated tunnel service.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,26 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cap = join(root, 'node_modules', '.bin', 'cap');
+const vite = join(root, 'node_modules', '.bin', 'vite');
+
+/** Stand-ins for a real service's settings: the check builds, it never talks to one. */
+const PHONE_SETTINGS = {
+  VITE_TUNNEL_SERVICE: 'native',
+  VITE_LOOPBACK_HTTP: '0',
+  VITE_STORAGE_EMULATOR: 'off',
+  VITE_OPS_HOST: 'ops.shell-check.invalid',
+  VITE_DEFAULT_SMART_HOSTS: 'm1.shell-check.invalid,m2.shell-check.invalid',
+  VITE_TUNNEL_PASSWORD: 'shell-check-password',
+  VITE_REPORT_BUCKET: 'shell-check-reports',
+  VITE_FIREBASE_API_KEY: 'shell-check-api-key',
+  VITE_FIREBASE_APP_ID: '1:111111111111:web:1111111111111111',
+  VITE_FIREBASE_PROJECT_ID: 'shell-check',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-SHELLCHECK',
+};
+
+/** Files and texts of the simulated tunnel service and the preview's scenarios: each is in a preview build. */
+const PREVIEW_FILE = /previewService|previewScenario|simulat/i;
+const PREVIEW_TEXTS = ['simulatedTunnel:', 'Velkar Mobile', '127.0.0.1:9977'];
 
 function run(command, args, cwd, env = {}) {
   const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8' });
@@ -38,6 +60,33 @@ function sameTree(built, copied, where) {
     if (!readFileSync(join(built, name)).equals(readFileSync(join(copied, name)))) throw new Error(`${where}/${name} differs from the build`);
   }
   return want.length;
+}
+
+/** The environment without any VITE_* setting of the developer's own. */
+function withoutSettings() {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+}
+
+function refusesWithoutSettings(scratch) {
+  const result = spawnSync(vite, ['build', '--outDir', join(scratch, 'refused'), '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...withoutSettings(), VITE_TUNNEL_SERVICE: 'native' },
+    encoding: 'utf8',
+  });
+  const said = `${result.stdout}${result.stderr}`;
+  if (result.status === 0) throw new Error('a phone build without its release settings was made');
+  const unnamed = Object.keys(PHONE_SETTINGS).filter((name) => name !== 'VITE_TUNNEL_SERVICE' && !said.includes(name));
+  if (unnamed.length > 0) throw new Error(`a phone build without its release settings stopped without naming ${unnamed.join(', ')}:\n${said}`);
+}
+
+function carriesNoPreview(dist) {
+  for (const name of files(dist)) {
+    if (PREVIEW_FILE.test(name)) throw new Error(`the phone build ships ${name}`);
+    if (!name.endsWith('.js') && !name.endsWith('.html')) continue;
+    const text = readFileSync(join(dist, name), 'utf8');
+    const found = PREVIEW_TEXTS.find((marker) => text.includes(marker));
+    if (found !== undefined) throw new Error(`the phone build's ${name} holds the simulated tunnel service ("${found}")`);
+  }
 }
 
 function readJson(path) {
@@ -89,8 +138,11 @@ function check(scratch) {
 
 const scratch = mkdtempSync(join(tmpdir(), 'velkar-shell-'));
 try {
+  console.log('> vite build (phone channels, no release settings): must stop');
+  refusesWithoutSettings(scratch);
   console.log('> npm run build (phone channels)');
-  run('npm', ['run', 'build'], root, { VITE_TUNNEL_SERVICE: 'native' });
+  run('npm', ['run', 'build'], root, PHONE_SETTINGS);
+  carriesNoPreview(join(root, 'dist'));
   console.log(`shell check: cap sync put the phone build into ${check(scratch)}`);
 } catch (error) {
   console.error(`shell check failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -38,7 +38,8 @@ export const previewAddress =
   (import.meta.env.DEV || import.meta.env.VITE_TUNNEL_SERVICE !== 'native') && typeof location !== 'undefined' ? readPreviewAddress(location.search) : null;
 
 function tunnelChannels(settings: ClientSettings, clock: Clock, log: LogFn): TunnelChannels {
-  if (settings.tunnelService === 'native') return createCapacitorTunnelChannels(settings.channelPrefix, log);
+  // The build's own constant, not a setting read at run time: a phone build thus drops the simulator and its import.
+  if (import.meta.env.VITE_TUNNEL_SERVICE === 'native') return createCapacitorTunnelChannels(settings.channelPrefix, log);
   return createSimulatedTunnelChannels(settings.channelPrefix, log, clock);
 }
 

@@ -1,7 +1,10 @@
 /**
  * Configuration of the client itself (not user preferences). Every value can be
  * set at build time through a VITE_* variable; the defaults are the local
- * preview: the sandbox on loopback and the simulated tunnel service.
+ * preview: the sandbox on loopback and the simulated tunnel service. A phone
+ * build (VITE_TUNNEL_SERVICE=native) must replace every one of the preview's
+ * stand-ins and turn off its loopback switches: scripts/releaseSettings.ts
+ * stops one that does not.
  */
 export interface FirebaseSettings {
   readonly apiKey: string;
@@ -30,8 +33,6 @@ export interface ClientSettings {
   readonly storageEmulator: { readonly host: string; readonly port: number } | null;
   /** Preview only: plain http to loopback hosts. Never set for a release build. */
   readonly loopbackHttp: boolean;
-  /** "simulated" runs the in-page stand-in for the native tunnel service. */
-  readonly tunnelService: 'native' | 'simulated';
   /** App-specific prefix of the two native channels. */
   readonly channelPrefix: string;
   /** Version and build number reported on the web, where no package information exists. */
@@ -40,6 +41,18 @@ export interface ClientSettings {
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+/** The preview's stand-ins for what a real service gives: its sandbox on loopback, its own password and cloud project. */
+export const PREVIEW_SETTINGS = {
+  VITE_OPS_HOST: '127.0.0.1:8787',
+  VITE_DEFAULT_SMART_HOSTS: '127.0.0.1:8801,127.0.0.1:8802,127.0.0.1:8803,127.0.0.1:8804,127.0.0.1:8805',
+  VITE_TUNNEL_PASSWORD: 'vk-preview-0000A',
+  VITE_REPORT_BUCKET: 'velkar-vpn-reports.appspot.com',
+  VITE_FIREBASE_API_KEY: 'preview-api-key',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  VITE_FIREBASE_PROJECT_ID: 'velkar-vpn-preview',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-PREVIEW000',
+} as const;
 
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key];
@@ -69,28 +82,21 @@ function emulator(env: Env): ClientSettings['storageEmulator'] {
 
 export function readClientSettings(env: Env): ClientSettings {
   return {
-    opsHost: text(env, 'VITE_OPS_HOST', '127.0.0.1:8787'),
-    defaultSmartHosts: list(env, 'VITE_DEFAULT_SMART_HOSTS', [
-      '127.0.0.1:8801',
-      '127.0.0.1:8802',
-      '127.0.0.1:8803',
-      '127.0.0.1:8804',
-      '127.0.0.1:8805',
-    ]),
-    tunnelPassword: text(env, 'VITE_TUNNEL_PASSWORD', 'vk-preview-0000A'),
-    reportBucket: text(env, 'VITE_REPORT_BUCKET', 'velkar-vpn-reports.appspot.com'),
+    opsHost: text(env, 'VITE_OPS_HOST', PREVIEW_SETTINGS.VITE_OPS_HOST),
+    defaultSmartHosts: list(env, 'VITE_DEFAULT_SMART_HOSTS', PREVIEW_SETTINGS.VITE_DEFAULT_SMART_HOSTS.split(',')),
+    tunnelPassword: text(env, 'VITE_TUNNEL_PASSWORD', PREVIEW_SETTINGS.VITE_TUNNEL_PASSWORD),
+    reportBucket: text(env, 'VITE_REPORT_BUCKET', PREVIEW_SETTINGS.VITE_REPORT_BUCKET),
     firebase: {
-      apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'preview-api-key'),
-      appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
-      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', 'velkar-vpn-preview'),
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY', PREVIEW_SETTINGS.VITE_FIREBASE_API_KEY),
+      appId: text(env, 'VITE_FIREBASE_APP_ID', PREVIEW_SETTINGS.VITE_FIREBASE_APP_ID),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', PREVIEW_SETTINGS.VITE_FIREBASE_PROJECT_ID),
       messagingSenderId: text(env, 'VITE_FIREBASE_SENDER_ID', '000000000000'),
-      measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID', 'G-PREVIEW000'),
+      measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID', PREVIEW_SETTINGS.VITE_FIREBASE_MEASUREMENT_ID),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'velkar-vpn-preview.appspot.com'),
     },
     cloudProject: text(env, 'VITE_FIREBASE_API_KEY', '') !== '',
     storageEmulator: emulator(env),
     loopbackHttp: flag(env, 'VITE_LOOPBACK_HTTP', true),
-    tunnelService: text(env, 'VITE_TUNNEL_SERVICE', 'simulated') === 'native' ? 'native' : 'simulated',
     channelPrefix: text(env, 'VITE_CHANNEL_PREFIX', 'com.velkar.vpn'),
     webVersion: text(env, 'VITE_APP_VERSION', '1.0.0'),
     webBuildNumber: text(env, 'VITE_BUILD_NUMBER', '1'),

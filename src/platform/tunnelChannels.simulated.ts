@@ -3,9 +3,10 @@ import type { LogFn } from './log';
 import { channelNames, type TunnelChannels } from './tunnelChannels';
 
 /**
- * The web preview's tunnel service. The simulator is loaded on first use, so
- * a build for the phone (which composes the native channels) never carries
- * it; the load is shared, so concurrent first calls reach one service.
+ * The web preview's tunnel service. The simulator is loaded on first use, in
+ * a chunk of its own; the load is shared, so concurrent first calls reach one
+ * service. A phone build composes the native channels, chosen when it is
+ * built, and so has neither this nor the simulator.
  */
 export function createSimulatedTunnelChannels(prefix: string, log: LogFn, clock: Clock = systemClock): TunnelChannels {
   let loading: Promise<TunnelChannels> | null = null;
