@@ -60,13 +60,22 @@ test.describe('working mode', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.WorkingMode'))).toBe('');
   });
 
-  test('a stored mode that no option offers selects nothing', async ({ page }) => {
-    await seedSettings(page, { WorkingMode: 'A' });
-    await openHome(page);
-    await openFromMenu(page, 'Working Mode');
-    await expect(modes(page).getByRole('radio')).toHaveCount(4);
-    expect(await selection(page)).toEqual({ checked: [], marked: [] });
-  });
+  for (const stored of ['A', 'DC']) {
+    test(`a stored mode that no option offers ("${stored}") reads as automatic, and the next connection offers single protocols`, async ({ page }) => {
+      await seedSettings(page, { WorkingMode: stored });
+      await openHome(page);
+      await openFromMenu(page, 'Working Mode');
+      await expect(modes(page).getByRole('radio')).toHaveCount(4);
+      expect(await selection(page)).toEqual(only('System Auto Select'));
+      await page.getByRole('region', { name: 'Working Mode' }).getByRole('button', { name: 'Back' }).click();
+
+      await connectFromHome(page);
+      const connect = (await tunnelCalls(page)).findLast((call) => call.method === 'connect');
+      const offered = (connect?.argument as { servers: Array<{ mode: string[] }> }).servers.flatMap((server) => server.mode);
+      expect(offered.length).toBeGreaterThan(0);
+      expect(offered.every((mode) => /^[A-D]$/.test(mode))).toBe(true);
+    });
+  }
 
   test('the chosen mode is the only protocol the next connection offers', async ({ page }) => {
     await openHome(page);
