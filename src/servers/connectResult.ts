@@ -15,6 +15,8 @@ import type { Stretch } from '../tunnel/stretch';
 import type { VpnStatus } from '../tunnel/VpnStatus';
 import type { ConnectResult, PickedResult } from './connectTypes';
 import type { LocationSelection } from './LocationSelection';
+import type { ProbeMemory } from './probeMemory';
+import { probingDetailOf } from './probingDetail';
 import { AUTO_FLAG } from './ServerGroup';
 
 /** The tunnel controller as the result handler changes it. */
@@ -30,6 +32,7 @@ export interface ResultTunnel {
   updateVpnStatus(next: VpnStatus, result?: string): void;
   /** What the connection details show of this attempt. */
   readonly attempt: AttemptRecord | null;
+  readonly probes: ProbeMemory;
 }
 
 export interface ConnectResultDeps {
@@ -55,6 +58,7 @@ export async function handleConnectResult(result: ConnectResult, attempt: Stretc
   if (!attempt.stillCurrent('connectResult')) return;
   vpn.pendingResult = null;
   vpn.attempt?.resultArrived(result, deps.clock.now());
+  vpn.probes.learn(probingDetailOf(result), result.phase2_result);
   if ('code' in result) vpn.serverCode = result.code;
   const report = vpn.report;
   if (report !== null) {

@@ -1,6 +1,7 @@
 import type { AccountManager } from '../account/AccountManager';
 import type { ConfigManager } from '../config/ConfigManager';
 import { connectionGuard } from '../config/connectionGuard';
+import { networkGuard } from '../config/networkGuard';
 import type { ClientSettings } from '../platform/clientSettings';
 import type { Clock } from '../platform/clock';
 import type { CloudClient } from '../platform/cloud';
@@ -8,12 +9,14 @@ import type { DeviceInfo } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpClient } from '../platform/http';
 import { show, type LogFn } from '../platform/log';
+import type { NetworkStatus } from '../platform/network';
 import type { RandomInt } from '../platform/random';
 import type { ChannelValue, TunnelChannels } from '../platform/tunnelChannels';
 import { chooseServer, updateSmart } from '../servers/chooseServer';
 import { handleConnectResult } from '../servers/connectResult';
 import type { ConnectRequest, ConnectResult } from '../servers/connectTypes';
 import { automaticSelection, type LocationSelection } from '../servers/LocationSelection';
+import { ProbeMemory } from '../servers/probeMemory';
 import type { AttemptToken } from '../shared/attemptToken';
 import { CancellableDelivery } from '../shared/cancellableDelivery';
 import { ANSWER_BYTE_LIMITS } from '../shared/answerLimits';
@@ -50,6 +53,7 @@ export interface VpnDeps {
   readonly settings: Pick<ClientSettings, 'tunnelPassword' | 'reportBucket'>;
   readonly cloud: CloudClient;
   readonly dialogs: DialogPort;
+  readonly network: NetworkStatus;
   /** The connect computation, run off the UI thread. */
   readonly compute: (request: ConnectRequest) => Promise<ConnectResult>;
   readonly log: LogFn;
@@ -83,6 +87,8 @@ export class VpnManager extends Observable {
   pendingResult: CancellableDelivery<ConnectResult> | null = null;
   /** The latest attempt as the connection details show it; null before the first. */
   attempt: AttemptRecord | null = null;
+  /** Every attempt's probe results of this run, for the server list. */
+  readonly probes = new ProbeMemory();
 
   /**
    * Whether the current attempt's outcome has been reported. Native events
@@ -109,6 +115,7 @@ export class VpnManager extends Observable {
   readonly #reportDeps: ReportDeps;
   readonly #tunnelUp = new Signal<[domain: string, period: AttemptToken]>();
   readonly #periodEnded = new Signal<[flag: string, city: string, report: ConnectionReport]>();
+  readonly #refusedOffline = new Signal<[]>();
 
   constructor(deps: VpnDeps) {
     super();
@@ -136,6 +143,11 @@ export class VpnManager extends Observable {
 
   #show(value: unknown): string {
     return show(value, this.#mask);
+  }
+
+  /** A request was refused for want of a network; the live region says so beside the warning. */
+  onRefusedOffline(listener: () => void): () => void {
+    return this.#refusedOffline.listen(listener);
   }
 
   /** The only way commands leave: the table fixes each method's argument. */
@@ -303,9 +315,18 @@ export class VpnManager extends Observable {
     return Promise.resolve();
   }
 
-  /** True when a connection may be started in `status`; otherwise the refusal is showing. */
+  /**
+   * True when a connection may be started in `status`; otherwise the refusal
+   * is showing. Every request of the user comes this way, so one without a
+   * network ends here: nothing is sent and no attempt begins.
+   */
   connectionGuard(status: VpnStatus): boolean {
-    return connectionGuard(status, this.#deps.config.config, this.#deps.dialogs);
+    const { config, dialogs, network, log } = this.#deps;
+    if (!connectionGuard(status, config.config, dialogs)) return false;
+    if (networkGuard(network, dialogs)) return true;
+    log('connectionGuard: no network');
+    this.#refusedOffline.emit();
+    return false;
   }
 
   chooseServer(name: string, flag: string, city: string, hosts: readonly string[]): void {
