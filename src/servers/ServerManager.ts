@@ -9,7 +9,7 @@ import type { AttemptToken } from '../shared/attemptToken';
 import { Observable } from '../shared/observable';
 import type { ConnectionReport } from '../telemetry/ConnectionReport';
 import { keepUnreadHistory, recordHistory } from '../telemetry/history';
-import { decodeHistory } from '../telemetry/historyEntry';
+import { decodeHistory, historyKey } from '../telemetry/historyEntry';
 import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGroup } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
 import { decodeSmartSn, encodeSmartSnSpread } from './smartSn';
@@ -45,6 +45,8 @@ export class ServerManager extends Observable {
   catalogue: Catalogue = new Map();
   /** Entries as recorded, or as stored when they came back in another shape (shown as far as they can be). */
   history: Map<string, JsonValue> = new Map();
+  /** History keys as this run recorded them, the latest last: the map keeps a recurring key in its first place. */
+  readonly recordedThisRun: string[] = [];
 
   readonly #deps: ServerDeps;
 
@@ -130,6 +132,10 @@ export class ServerManager extends Observable {
   }
 
   recordHistory(flag: string, city: string, report: ConnectionReport): Promise<void> {
+    const key = historyKey(flag, city);
+    const earlier = this.recordedThisRun.indexOf(key);
+    if (earlier >= 0) this.recordedThisRun.splice(earlier, 1);
+    this.recordedThisRun.push(key);
     return recordHistory(this, flag, city, report, this.#deps);
   }
 }
