@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Bench, Figure } from './figure';
@@ -37,24 +38,33 @@ async function audit(url: string): Promise<Report> {
 
 const value = (report: Report, id: string) => report.audits[id]?.numericValue ?? Number.NaN;
 
+/** The largest paint swings with what else the machine runs: a median over more audits than the others, each printed with the load it met. */
+const RUNS = Math.max(params.runs, 5);
+
 export const lighthouseBench: Bench = {
   name: 'Lighthouse, mobile (production build served locally with compression, simulated slow 4G and 4× CPU)',
   async run(): Promise<Figure[]> {
     buildApp(outDir, {});
     const server = await serveFolder(outDir, { gzip: true });
     const reports: Report[] = [];
+    const loads: number[] = [];
     try {
       // One after the other: audits side by side would slow each other's traces.
-      for (let i = 0; i < params.runs; i += 1) reports.push(await audit(server.url));
+      for (let i = 0; i < RUNS; i += 1) {
+        reports.push(await audit(server.url));
+        loads.push(loadavg()[0]!);
+      }
     } finally {
       await server.close();
     }
     const scores = reports.map((report) => Math.round((report.categories.performance.score ?? 0) * 100));
     const lcp = reports.map((report) => value(report, 'largest-contentful-paint'));
-    const notes = reports.map((report, i) => `run ${i + 1}: score ${scores[i]}; ${AUDITS.map((id) => `${id} ${value(report, id).toFixed(id === 'cumulative-layout-shift' ? 3 : 0)}`).join(', ')}`);
+    const notes = reports.map(
+      (report, i) => `run ${i + 1}, load ${loads[i]!.toFixed(1)}: score ${scores[i]}; ${AUDITS.map((id) => `${id} ${value(report, id).toFixed(id === 'cumulative-layout-shift' ? 3 : 0)}`).join(', ')}`,
+    );
     return [
       { name: 'performance score', samples: scores, target: 98, higherIsBetter: true, detail: `scores ${scores.join(', ')}`, notes },
-      { name: 'largest contentful paint, ms', samples: lcp, target: 1500, detail: `${lcp.map((t) => t.toFixed(0)).join(', ')} ms` },
+      { name: 'largest contentful paint, ms', samples: lcp, target: 1500, detail: lcp.map((t, i) => `${t.toFixed(0)} ms at load ${loads[i]!.toFixed(1)}`).join(', ') },
     ];
   },
 };

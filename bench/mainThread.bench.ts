@@ -1,7 +1,8 @@
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { countIs, type Bench, type Check, type Figure } from './figure';
 import { params } from './params';
-import { openApp } from './support/appRun';
+import { appears, BACK, CONNECTED, CONTROL, COUNTRY, DISCONNECTED, LOCATION, NOTICE_OK, openApp, tap } from './support/appRun';
 import { buildAppFor, root } from './support/build';
 import { launchChromium } from './support/chromium';
 import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
@@ -9,6 +10,8 @@ import { serveFolder } from './support/staticServer';
 
 const outDir = join(root, 'dist-bench', 'app');
 const PHASES = ['start-up', 'catalogue arriving', 'server list', 'connect', 'disconnect'] as const;
+/** The figure swings with what else the machine runs: a median over more runs than the others, each printed with the load it met. */
+const RUNS = Math.max(params.runs, 5);
 type Phase = (typeof PHASES)[number];
 
 interface Road {
@@ -18,6 +21,8 @@ interface Road {
   readonly reached: number;
   readonly refused: number;
   readonly usable: number | null;
+  /** The machine's load average over the last minute, as the run ended. */
+  readonly load: number;
 }
 
 /** The connection report the storage emulator received for the connect: what phase 2 found. */
@@ -31,37 +36,12 @@ async function connectReport(storageHost: string, since: number): Promise<{ phas
   return null;
 }
 
-/*
- * The road is driven with plain CSS selectors and taps: role queries
- * walk the accessibility tree on the page's own thread, and under the
- * throttle they alone make long tasks that the app is not to blame for.
- */
-const CONTROL = 'button.connect-control';
-const CONNECTED = `${CONTROL}[data-status="connected"]`;
-const DISCONNECTED = `${CONTROL}[data-status="idle"]`;
-const LOCATION = '[aria-label^="Location: "]';
-const SERVER_LIST = 'section[aria-label="Server Locations"]';
-const COUNTRY = `${SERVER_LIST} ul[aria-label="United States"]`;
-const BACK = `${SERVER_LIST} [aria-label="Back"]`;
-const NOTICE_OK = '[role="alertdialog"] button';
-
 async function road(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Road> {
   const since = Date.now();
   const app = await openApp(browser, url, params.cpuThrottle);
   const { page } = app;
-  const shows = (selector: string, timeout: number) =>
-    page.waitForFunction((css) => document.querySelector(css) !== null, selector, { polling: 100, timeout }).then(
-      () => true,
-      () => false,
-    );
-  // A tap as a phone's browser delivers one: a click run from a script would add the harness's own work to the app's task.
-  const press = async (selector: string) => {
-    const at = await page.evaluate((css) => {
-      const box = document.querySelector(css)!.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    }, selector);
-    await page.touchscreen.tap(at.x, at.y);
-  };
+  const shows = (selector: string, timeout: number) => appears(page, selector, timeout);
+  const press = (selector: string) => tap(page, selector);
   const marks: Array<[Phase, number]> = [['start-up', 0]];
   try {
     if (!(await shows(CONTROL, 60_000))) throw new Error('the home screen never came');
@@ -103,7 +83,7 @@ async function road(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof 
       longest[phase] = Math.max(longest[phase], task.duration);
     }
     const report = await connectReport(sandbox.storageHost, since);
-    return { longest, tasks: tasks.length, connected, reached, refused: app.refusals(), usable: report?.phase2_out_cnt ?? null };
+    return { longest, tasks: tasks.length, connected, reached, refused: app.refusals(), usable: report?.phase2_out_cnt ?? null, load: loadavg()[0]! };
   } finally {
     await app.context.close();
   }
@@ -130,7 +110,7 @@ export const mainThreadBench: Bench = {
       const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
       try {
         const roads: Road[] = [];
-        for (let run = 0; run < params.runs; run += 1) roads.push(await road(sandbox, browser, server.url));
+        for (let run = 0; run < RUNS; run += 1) roads.push(await road(sandbox, browser, server.url));
         const worst = roads.map((r) => Math.max(...PHASES.map((phase) => r.longest[phase])));
         const every = (what: string, ok: (r: Road) => boolean): Check => countIs(`runs with ${what}`, roads.filter(ok).length, roads.length);
         return [
@@ -139,7 +119,10 @@ export const mainThreadBench: Bench = {
             samples: worst,
             target: 50,
             detail: `${roads.map((r) => r.tasks).join(', ')} task(s) over 50 ms a run; ${roads.map((r) => r.reached).join(', ')} hosts probed; longest by phase, each run:`,
-            notes: PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
+            notes: [
+              ...PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
+              `${'machine load'.padEnd(20)} ${roads.map((r) => r.load.toFixed(1).padStart(4)).join(' ')}`,
+            ],
             checks: [
               every('a successful connect', (r) => r.connected),
               every(`all ${metas} distinct hosts probed`, (r) => r.reached === metas),

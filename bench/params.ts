@@ -3,8 +3,8 @@
  * --name=value`: BENCH_RUNS (runs per figure, at least 3), BENCH_CPU_THROTTLE
  * (Chromium's CPU slow-down for the phone-speed figures), BENCH_SERVERS (the
  * large catalogue), BENCH_CYCLES (connect cycles of the memory figure) and
- * BENCH_ONLY (a comma list of benchmark names: grouping, probing, memory,
- * first-screen, main-thread, controllers, assets, lighthouse).
+ * BENCH_ONLY (a comma list of benchmark names: grouping, probing, connect, memory,
+ * answers, first-screen, main-thread, controllers, assets, lighthouse).
  */
 function setting(name: string): string | undefined {
   const flag = `--${name.toLowerCase().replace(/^bench_/, '').replaceAll('_', '-')}=`;

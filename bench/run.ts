@@ -1,6 +1,8 @@
 import { cpus, loadavg } from 'node:os';
+import { answerMemoryBench } from './answerMemory.bench';
 import { appMemoryBench } from './appMemory.bench';
 import { assetsBench } from './assets.bench';
+import { connectBench } from './connect.bench';
 import { holds, median, min, type Bench, type Figure } from './figure';
 import { firstScreenBench } from './firstScreen.bench';
 import { groupingBench } from './grouping.bench';
@@ -14,8 +16,10 @@ import { probingBench } from './probing.bench';
 const benches: ReadonlyArray<readonly [string, Bench]> = [
   ['grouping', groupingBench],
   ['probing', probingBench],
+  ['connect', connectBench],
   ['controllers', memoryBench],
   ['memory', appMemoryBench],
+  ['answers', answerMemoryBench],
   ['first-screen', firstScreenBench],
   ['main-thread', mainThreadBench],
   ['assets', assetsBench],

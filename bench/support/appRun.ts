@@ -56,3 +56,49 @@ export async function openApp(browser: Browser, url: string, throttle: number): 
       ),
   };
 }
+
+/*
+ * The app is driven with plain CSS selectors and taps: role queries walk the
+ * accessibility tree on the page's own thread, and under the throttle they
+ * alone make long tasks that the app is not to blame for.
+ */
+export const CONTROL = 'button.connect-control';
+export const CONNECTED = `${CONTROL}[data-status="connected"]`;
+export const DISCONNECTED = `${CONTROL}[data-status="idle"]`;
+export const LOCATION = '[aria-label^="Location: "]';
+const SERVER_LIST = 'section[aria-label="Server Locations"]';
+/** A country only the large catalogue has. */
+export const COUNTRY = `${SERVER_LIST} ul[aria-label="United States"]`;
+export const BACK = `${SERVER_LIST} [aria-label="Back"]`;
+export const NOTICE_OK = '[role="alertdialog"] button';
+
+/** Whether an element matching the selector is there within `timeout` ms. */
+export const appears = (page: Page, selector: string, timeout: number): Promise<boolean> =>
+  page.waitForFunction((css) => document.querySelector(css) !== null, selector, { polling: 100, timeout }).then(
+    () => true,
+    () => false,
+  );
+
+/** A tap as a phone's browser delivers one: a click run from a script would add the harness's own work to the app's task. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const at = await page.evaluate((css) => {
+    const box = document.querySelector(css)!.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+/** Waits until the home screen is up, its notice (if any) dismissed, and the large catalogue in: the server list shows its country. */
+export async function untilCatalogue(page: Page): Promise<void> {
+  if (!(await appears(page, CONTROL, 60_000))) throw new Error('the home screen never came');
+  if (await appears(page, NOTICE_OK, 3000)) await tap(page, NOTICE_OK);
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    await page.waitForTimeout(1000);
+    await tap(page, LOCATION);
+    const arrived = await appears(page, COUNTRY, 2000);
+    await tap(page, BACK);
+    if (arrived) return;
+    if (Date.now() > deadline) throw new Error('the catalogue never arrived');
+  }
+}

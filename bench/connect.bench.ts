@@ -1,0 +1,119 @@
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { countIs, median, type Bench, type Figure } from './figure';
+import { params } from './params';
+import { appears, CONNECTED, CONTROL, openApp, tap, untilCatalogue } from './support/appRun';
+import { buildAppFor, root } from './support/build';
+import { launchChromium } from './support/chromium';
+import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
+import { serveFolder } from './support/staticServer';
+
+const outDir = join(root, 'dist-bench', 'connect');
+const SIZES = [20_000, 100_000] as const;
+
+/** One tap on the connect control, as the app timed its parts and as the page saw the whole. */
+interface Tapped {
+  /** From the tap's touch to the first frame after the control turned to connected, on the page's clock. */
+  readonly tapToConnected: number;
+  /** From the first probe sent to the last one ended, as the worker timed it. */
+  readonly probing: number;
+  /** From the command to the native side to its "connected", as the app timed it. */
+  readonly native: number;
+  readonly load: number;
+}
+
+/** Installed before the tap: when the touch came, and the first frame after the control says connected. */
+const WATCH_TAP = `(() => {
+  window.__tapAt = null;
+  window.__connectedAt = null;
+  addEventListener('touchstart', (event) => { window.__tapAt ??= event.timeStamp; }, { capture: true, once: true });
+  new MutationObserver((records, observer) => {
+    if (document.querySelector(${JSON.stringify(CONNECTED)}) === null) return;
+    observer.disconnect();
+    requestAnimationFrame((frame) => { window.__connectedAt = frame; });
+  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-status'] });
+})()`;
+
+declare global {
+  interface Window {
+    __tapAt: number | null;
+    __connectedAt: number | null;
+  }
+}
+
+/** The Phases block of the Connection details page, which the app fills from its own timing of the attempt. */
+async function phases(page: Page): Promise<{ probing: number; native: number }> {
+  await tap(page, '[aria-label="Open navigation menu"]');
+  await page.locator('nav[aria-label="Menu"] button', { hasText: 'Connection details' }).click();
+  const text = await page.locator('section[aria-label="Connection details"] [aria-label="Phases"]').innerText({ timeout: 30_000 });
+  const read = (label: string) => {
+    const found = new RegExp(`${label}\\s+([\\d.]+) ms`).exec(text);
+    if (found === null) throw new Error(`no "${label}" time in the phases: ${text}`);
+    return Number(found[1]);
+  };
+  return { probing: read('Probing'), native: read('Native connect') };
+}
+
+async function tapToConnected(browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Tapped> {
+  const app = await openApp(browser, url, params.cpuThrottle);
+  try {
+    await untilCatalogue(app.page);
+    await app.page.waitForTimeout(1000);
+    await app.page.evaluate(WATCH_TAP);
+    await tap(app.page, CONTROL);
+    if (!(await appears(app.page, CONNECTED, 90_000))) throw new Error('the connect never completed');
+    await app.page.waitForFunction(() => window.__connectedAt !== null && window.__tapAt !== null, null, { timeout: 10_000 });
+    const [tapAt, connectedAt] = await app.page.evaluate(() => [window.__tapAt!, window.__connectedAt!] as const);
+    return { tapToConnected: connectedAt - tapAt, ...(await phases(app.page)), load: loadavg()[0]! };
+  } finally {
+    await app.context.close();
+  }
+}
+
+async function atSize(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeof launchChromium>>, url: string, servers: number): Promise<Figure> {
+  await sandbox.reset();
+  await sandbox.useDataset({ name: 'big', servers, ruleAddresses: 2 * servers, metas: Math.max(5, Math.round(servers / 50)) });
+  const runs: Tapped[] = [];
+  for (let run = 0; run < params.runs; run += 1) runs.push(await tapToConnected(browser, url));
+  const list = (value: (t: Tapped) => number) => runs.map((t) => value(t).toFixed(0)).join(', ');
+  return {
+    name: `tap → connected / (probing + native connect), ${servers.toLocaleString('en')} servers`,
+    samples: runs.map((t) => t.tapToConnected / (t.probing + t.native)),
+    target: 1.15,
+    detail: `tap → connected ${list((t) => t.tapToConnected)} ms; probing (first probe sent to the last answer) ${list((t) => t.probing)} ms; native connect ${list((t) => t.native)} ms; load ${runs.map((t) => t.load.toFixed(1)).join(', ')}`,
+    notes: [`what the client adds (worker start, copies, the candidates' grouping, the result, the screens): median ${median(runs.map((t) => t.tapToConnected - t.probing - t.native)).toFixed(0)} ms`],
+    checks: [countIs('runs whose probing and native connect were timed', runs.filter((t) => t.probing > 0 && t.native > 0).length, runs.length)],
+  };
+}
+
+/**
+ * A connect from the tap to the screen saying so, on the production build with
+ * the CPU slowed as on a phone, against its floor: the probes' own time and
+ * the native side's own connect. The rest is what the client adds.
+ */
+export const connectBench: Bench = {
+  name: `tap to connected at phone speed (CPU ${params.cpuThrottle}× slower, over HTTPS, production build in Chromium)`,
+  async run(): Promise<Figure[]> {
+    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
+    const server = await serveFolder(outDir);
+    const sandbox = await startSandboxProcess('https', server.url).catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
+    try {
+      await buildAppFor(sandbox, outDir);
+      const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
+      try {
+        const figures: Figure[] = [];
+        for (const servers of SIZES) figures.push(await atSize(sandbox, browser, server.url, servers));
+        return figures;
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await sandbox.close();
+      await server.close();
+    }
+  },
+};
