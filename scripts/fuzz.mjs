@@ -1,6 +1,7 @@
 // The long fuzz run: every remote and stored reader on 10,000 generated inputs
 // (VELKAR_FUZZ_RUNS to change it), spread over parallel test workers, then one
-// table of inputs, crashes, hangs, partial publishes and lost valid inputs.
+// table of inputs, crashes, hangs, partial publishes, lost valid inputs and
+// leaked passwords.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,13 +19,13 @@ const vitest = spawnSync(join(root, 'node_modules', '.bin', 'vitest'), ['run', '
   stdio: 'inherit',
 });
 
-const groups = ['network', 'stored', 'channel'];
+const groups = ['network', 'stored', 'channel', 'secrets'];
 const files = readdirSync(out).sort((a, b) => groups.indexOf(a.replace('.json', '')) - groups.indexOf(b.replace('.json', '')));
 const tallies = files.flatMap((file) => JSON.parse(readFileSync(join(out, file), 'utf8')).tallies);
 rmSync(out, { recursive: true, force: true });
 
-const header = ['reader', 'inputs', 'crashes', 'hangs', 'partial publishes', 'lost'];
-const rows = tallies.map((t) => [t.name, t.inputs, t.crashes, t.hangs, t.partial, t.lost].map(String));
+const header = ['reader', 'inputs', 'crashes', 'hangs', 'partial publishes', 'lost', 'leaked'];
+const rows = tallies.map((t) => [t.name, t.inputs, t.crashes, t.hangs, t.partial, t.lost, t.leaked].map(String));
 const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
 const line = (cells) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ');
 console.log(`\nfuzz run: ${runs} inputs per reader, seed ${seed}`);
@@ -32,5 +33,5 @@ console.log(line(header));
 for (const row of rows) console.log(line(row));
 for (const tally of tallies) for (const example of tally.examples) console.log(`  ${tally.name}: ${example}`);
 
-const bad = tallies.some((t) => t.crashes + t.hangs + t.partial + t.lost > 0) || tallies.length === 0;
+const bad = tallies.some((t) => t.crashes + t.hangs + t.partial + t.lost + t.leaked > 0) || tallies.length === 0;
 process.exit(vitest.status === 0 && !bad ? 0 : 1);

@@ -1,4 +1,4 @@
-import { maskSecret } from '../shared/maskSecret';
+import { maskedJson, maskSecret } from '../shared/maskSecret';
 import { preview } from '../shared/preview';
 
 /** A diagnostic line sink. Lines carry the operation's fixed prefix, e.g. "apiMeta: ". */
@@ -9,16 +9,18 @@ export type LogFn = (line: string) => void;
  * as is. A value too deep for JSON.stringify (which then throws) is shown as
  * far as a bounded walk goes; writing a line never fails.
  *
- * Only that walk cuts the text, so it alone needs `mask` (see secretMask):
- * whatever the log masks must be masked before the cut. Every other text is
- * whole when it reaches the log's own masking.
+ * `mask` (see secretMask) is applied to each string of the value before it
+ * is written: a string that ends cut short (by that walk, or by the native
+ * side before it came) must be masked where its end is still an end. A
+ * text or an error's message ends the line, where the log's own masking
+ * sees its end.
  */
 export function show(value: unknown, mask?: (text: string) => string): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (value instanceof Map) return show(Object.fromEntries(value), mask);
   try {
-    return JSON.stringify(value) ?? String(value);
+    return (mask === undefined ? JSON.stringify(value) : maskedJson(value, mask)) ?? String(value);
   } catch {
     try {
       return preview(value, undefined, mask);

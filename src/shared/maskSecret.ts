@@ -79,3 +79,13 @@ export function maskSecret(text: string, secret: string): string {
 export function secretMask(secret: string): (text: string) => string {
   return (text) => maskSecret(text, secret);
 }
+
+/**
+ * JSON of a value with each string masked on its own first. A native text
+ * cut short before it came ends its own string, not the JSON around it, and
+ * only at its end does the cut read as one; the whole JSON is still masked
+ * where it is written.
+ */
+export function maskedJson(value: unknown, mask: (text: string) => string): string | undefined {
+  return JSON.stringify(value, (_key, member: unknown) => (typeof member === 'string' ? mask(member) : member));
+}

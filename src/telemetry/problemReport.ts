@@ -1,6 +1,6 @@
 import type { RandomInt } from '../platform/random';
 import type { Report } from './ConnectionReport';
-import { maskSecret } from '../shared/maskSecret';
+import { maskedJson, maskSecret, secretMask } from '../shared/maskSecret';
 import { objectNameParts } from './objectName';
 
 /** The whole problem report stays well under what a support tool opens at once. */
@@ -68,6 +68,6 @@ export function problemReport(input: ProblemReportInput): { name: string; text: 
   };
   return {
     name: problemObjectName(input.buildNumber, input.deviceId, input.nowMs, input.id),
-    text: maskSecret(JSON.stringify(body), input.secret),
+    text: maskSecret(maskedJson(body, secretMask(input.secret))!, input.secret),
   };
 }

@@ -9,7 +9,7 @@ import { noteConnectedPeriod } from './blackList';
 import { objectNameParts } from './objectName';
 import type { ConnectionReport, Report, ReportKind } from './ConnectionReport';
 import { setMember } from '../shared/json';
-import { maskSecret } from '../shared/maskSecret';
+import { maskedJson, maskSecret, secretMask } from '../shared/maskSecret';
 
 /** The tunnel controller as its attempt's report sees it. */
 export interface ReportedTunnel {
@@ -104,7 +104,7 @@ export function submitReport(vpn: ReportedTunnel, kind: ReportKind, deps: Report
   }
   const name = reportObjectName(account.buildNumber, account.deviceId, nowMs);
   // Taken now: later changes to the record must not reach an upload under way.
-  const text = maskSecret(JSON.stringify(report), settings.tunnelPassword);
+  const text = maskSecret(maskedJson(report, secretMask(settings.tunnelPassword))!, settings.tunnelPassword);
   log(`_submitReport: ${name}, ${text}`);
   try {
     cloud.objectStore.upload(`gs://${settings.reportBucket}/${name}`, text, (line) => log(`_submitReport: ${line}`));

@@ -23,9 +23,11 @@ import { hostileBody, hostileValue, nestedText } from './hostile';
  * Every reader of remote or stored data, driven the way the app drives it.
  * A run says "ok", or "partial" when a read that failed still changed what
  * the app had published (or a read that succeeded published something that is
- * not whole), or "lost" when a valid input was not acted on.
+ * not whole), or "lost" when a valid input was not acted on, or "leaked" when
+ * the tunnel password, in any spelling, reached a line, a report or an
+ * analytics value.
  */
-export type Outcome = 'ok' | 'partial' | 'lost';
+export type Outcome = 'ok' | 'partial' | 'lost' | 'leaked';
 
 export interface FuzzReader<I = unknown> {
   readonly name: string;

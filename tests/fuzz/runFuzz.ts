@@ -12,6 +12,7 @@ export interface FuzzTally {
   hangs: number;
   partial: number;
   lost: number;
+  leaked: number;
   /** The first few inputs that went wrong, shortened, to start a diagnosis from. */
   readonly examples: string[];
 }
@@ -25,7 +26,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
  * Inputs are drawn in batches, so huge ones never pile up in memory.
  */
 export async function fuzzReader(reader: FuzzReader, runs: number, seed: number, hangMs = 5_000): Promise<FuzzTally> {
-  const tally: FuzzTally = { name: reader.name, inputs: 0, crashes: 0, hangs: 0, partial: 0, lost: 0, examples: [] };
+  const tally: FuzzTally = { name: reader.name, inputs: 0, crashes: 0, hangs: 0, partial: 0, lost: 0, leaked: 0, examples: [] };
   let escaped = 0;
   const onEscape = (): void => void (escaped += 1);
   process.on('unhandledRejection', onEscape);
@@ -68,8 +69,9 @@ const SEED = Number(process.env.VELKAR_FUZZ_SEED ?? Date.now() % 1_000_000);
 
 /**
  * One suite per group of readers. Each reader must end every input without a
- * crash, a hang, a partial publish or a lost valid input. The long run has
- * each suite leave its tallies in VELKAR_FUZZ_OUT for the one printed table.
+ * crash, a hang, a partial publish, a lost valid input or a leaked password.
+ * The long run has each suite leave its tallies in VELKAR_FUZZ_OUT for the
+ * one printed table.
  */
 export function fuzzSuite(group: string, readers: readonly FuzzReader[]): void {
   const tallies: FuzzTally[] = [];
@@ -81,12 +83,12 @@ export function fuzzSuite(group: string, readers: readonly FuzzReader[]): void {
   });
   describe(`${group} readers on ${RUNS} hostile inputs each (seed ${SEED})`, () => {
     it.each(readers.map((reader) => [reader.name, reader] as const))(
-      '%s: no crash, no hang, no partial publish, nothing valid lost',
+      '%s: no crash, no hang, no partial publish, nothing valid lost, nothing leaked',
       async (_name, reader) => {
         const tally = await fuzzReader(reader, RUNS, SEED);
         tallies.push(tally);
-        const { crashes, hangs, partial, lost, examples } = tally;
-        expect({ crashes, hangs, partial, lost, examples }).toEqual({ crashes: 0, hangs: 0, partial: 0, lost: 0, examples: [] });
+        const { crashes, hangs, partial, lost, leaked, examples } = tally;
+        expect({ crashes, hangs, partial, lost, leaked, examples }).toEqual({ crashes: 0, hangs: 0, partial: 0, lost: 0, leaked: 0, examples: [] });
       },
       Math.max(60_000, RUNS * 60),
     );
