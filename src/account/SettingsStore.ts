@@ -6,8 +6,11 @@ import { bounded } from '../shared/bounded';
 /** Preferences that do not load in this time are treated like unreadable ones. */
 const LOAD_LIMIT_MS = 3000;
 
-/** "WorkHistory.unread" holds a stored history text that could not be read whole, so that no write loses it. */
-export type SettingsKey = 'DeviceId' | 'WorkingMode' | 'SmartSn' | 'WorkHistory' | 'WorkHistory.unread';
+/**
+ * "WorkHistory.unread" holds a stored history text that could not be read whole, so that no write loses it;
+ * "LastCatalogue" the last catalogue that loaded, listed at the next start until that run's own load answers.
+ */
+export type SettingsKey = 'DeviceId' | 'WorkingMode' | 'SmartSn' | 'WorkHistory' | 'WorkHistory.unread' | 'LastCatalogue';
 
 /** Hands out the one store of a run; the first call loads every entry. */
 export interface SettingsStoreSource {

@@ -1,5 +1,6 @@
 import { apiProductConfig } from '../config/apiProductConfig';
 import { connectCompute } from '../servers/connectCompute';
+import { _readLastCatalogue } from '../servers/lastCatalogue';
 import { _getServerValues } from '../servers/serverValues';
 import type { WorkerEnv } from '../platform/worker';
 
@@ -7,6 +8,7 @@ import type { WorkerEnv } from '../platform/worker';
 export const backgroundTasks = {
   connectCompute,
   serverValues: _getServerValues,
+  lastCatalogue: _readLastCatalogue,
   apiProductConfig,
 } as const;
 

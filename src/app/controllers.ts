@@ -58,6 +58,7 @@ export function createControllers(ports: Platform): Controllers {
     clock,
     store,
     loadCatalogue: (request) => runInBackground(worker, 'serverValues', request),
+    readKeptCatalogue: (text) => runInBackground(worker, 'lastCatalogue', { text }),
     log,
   });
 

@@ -14,6 +14,7 @@ import { AUTO_FLAG, AUTO_GROUP_NAME, GROUP_AUTO, type Catalogue, type ServerGrou
 import type { ServerRequest } from './serverRequest';
 import { decodeSmartSn, encodeSmartSnSpread } from './smartSn';
 import { nextTask } from '../shared/nextTask';
+import { keptTextOf, LAST_CATALOGUE_MAX_CHARS, type LastCatalogueRead } from './lastCatalogue';
 
 function automaticGroup(hosts: readonly string[]): ServerGroup {
   return { kind: GROUP_AUTO, flag: AUTO_FLAG, expanded: true, locations: new Map([[AUTO_FLAG, [...hosts]]]) };
@@ -34,6 +35,8 @@ export interface ServerDeps {
   readonly store: SettingsStoreSource;
   /** The catalogue load, run off the UI thread; null when the service gave nothing usable. */
   readonly loadCatalogue: (request: ServerRequest) => Promise<Catalogue | null>;
+  /** Reads the kept text of an earlier run's catalogue back, off the UI thread. */
+  readonly readKeptCatalogue: (text: string) => Promise<LastCatalogueRead>;
   readonly log: LogFn;
 }
 
@@ -84,6 +87,48 @@ export class ServerManager extends Observable {
     this.catalogue.set(AUTO_GROUP_NAME, automaticGroup(this.smartList));
     vpn.updateSmart(this.smartList);
     void this.fetchServerConfig();
+    const kept = store.getString('LastCatalogue');
+    if (kept !== undefined && kept !== '') void this.#showKeptCatalogue(kept);
+  }
+
+  /**
+   * Lists the catalogue an earlier run loaded until this run's own load
+   * answers. Only the groups change: the automatic group, the selection and
+   * "SmartSn" stay as the restore made them, and `loaded` stays false, so the
+   * load that comes next still replaces it all as usual.
+   */
+  async #showKeptCatalogue(text: string): Promise<void> {
+    const { readKeptCatalogue, log } = this.#deps;
+    const read = await readKeptCatalogue(text).catch((error: unknown): LastCatalogueRead => ({ ok: false, error: show(error) }));
+    if (!read.ok) {
+      log(`LastCatalogue: cannot read the kept catalogue, it is not shown, ${read.error}`);
+      return;
+    }
+    // A fresh catalogue that came first stands: the kept one is older.
+    if (this.loaded) return;
+    const automatic = this.catalogue.get(AUTO_GROUP_NAME);
+    this.catalogue = new Map([...(automatic === undefined ? [] : [[AUTO_GROUP_NAME, automatic] as const]), ...read.catalogue]);
+    log(`LastCatalogue: showing ${read.catalogue.size} groups kept from an earlier run`);
+    this.notifyListeners();
+  }
+
+  /**
+   * Keeps this catalogue for the next start. A text too long to keep, or one
+   * whose write fails (the browser's storage is full), must not leave an
+   * older copy to be listed as the last: the key is emptied first, and only
+   * then given the new text. The platform persists writes in the order made.
+   */
+  async #keepCatalogue(catalogue: Catalogue): Promise<void> {
+    const text = keptTextOf(catalogue);
+    if (text === undefined) return;
+    const store = await this.#deps.store.instance();
+    void store.setString('LastCatalogue', '');
+    if (text.length > LAST_CATALOGUE_MAX_CHARS) {
+      this.#deps.log(`LastCatalogue: ${text.length} characters, more than the ${LAST_CATALOGUE_MAX_CHARS} kept; this catalogue is not kept`);
+      return;
+    }
+    await nextTask();
+    void store.setString('LastCatalogue', text);
   }
 
   /**
@@ -111,7 +156,10 @@ export class ServerManager extends Observable {
 
     const automatic = result.get(AUTO_GROUP_NAME);
     // A special service that happens to be called "Auto Choose" is not the automatic choice.
-    if (automatic === undefined || automatic.kind !== GROUP_AUTO) return;
+    if (automatic === undefined || automatic.kind !== GROUP_AUTO) {
+      await this.#keepCatalogue(result);
+      return;
+    }
     const [location, hosts] = automatic.locations.entries().next().value ?? [AUTO_FLAG, []];
     // Only the start-up load decides the country; one through a connected server leaves it.
     if (host === '') vpn.updateCountry(location);
@@ -121,6 +169,8 @@ export class ServerManager extends Observable {
     await nextTask();
     const store = await this.#deps.store.instance();
     void store.setString('SmartSn', encoded);
+    await nextTask();
+    await this.#keepCatalogue(result);
   }
 
   /** The server locations screen opens and closes groups. */

@@ -3,13 +3,15 @@ import { own, RemoteDataError, isRecord } from '../shared/remoteData';
 import { fetchServiceAnswer } from '../config/serviceAnswer';
 import type { WorkerEnv } from '../platform/worker';
 import { groupCatalogue } from './catalogueGrouping';
+import { withKeptText } from './lastCatalogue';
 import type { Catalogue } from './ServerGroup';
 import type { ServerRequest } from './serverRequest';
 
 /**
  * Runs in the background worker: downloads the catalogue and groups it for
  * the request's country. Nothing (null) when the load fails in any way, so
- * the catalogue in force stays.
+ * the catalogue in force stays. The text to keep for the next start rides
+ * beside it, so that the UI thread does not walk every host to make it.
  */
 export async function _getServerValues(request: ServerRequest, env: WorkerEnv): Promise<Catalogue | null> {
   return fetchServiceAnswer('apiServers', 'catalogue', request.domain, '/api/cfg/servers', [], env, (body) => {
@@ -18,6 +20,6 @@ export async function _getServerValues(request: ServerRequest, env: WorkerEnv): 
     env.log(`_getServerValues: ${preview(data)}`);
     if (data === null) return null;
     if (!isRecord(data)) throw new RemoteDataError('"data" must be an object or null');
-    return groupCatalogue(data, request.country, env.log);
+    return withKeptText(groupCatalogue(data, request.country, env.log));
   });
 }
