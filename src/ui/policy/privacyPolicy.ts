@@ -41,6 +41,7 @@ Information kept on your device. The app stores a few values on your device:
 * the device identifier, which is also sent with the reports and requests described above;
 * the working mode you chose;
 * the list of servers used for the automatic choice;
+* the last server list the app loaded (the names of the locations and of their servers), so that the next time it starts it can show the server list at once, before it has loaded a new one;
 * your connection history: for each location you connected to, the date, how long you were connected, how the connection was started, the server's name and the traffic totals and speeds of that connection, together with your favourite marks.
 Your connection history and favourite marks are never sent to us. The app does not delete any of these values itself; they stay until you clear the app's data or remove the app.
 
