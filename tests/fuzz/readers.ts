@@ -8,6 +8,9 @@ import { connectCompute } from '../../src/servers/connectCompute';
 import type { ConnectResult } from '../../src/servers/connectTypes';
 import type { VpnStatus } from '../../src/tunnel/VpnStatus';
 import { decodeSmartSn, encodeSmartSn } from '../../src/servers/smartSn';
+import { encodeLastCatalogue, LAST_CATALOGUE_MAX_CHARS, readLastCatalogue } from '../../src/servers/lastCatalogue';
+import type { Catalogue } from '../../src/servers/ServerGroup';
+import { ScriptedHttp, json } from '../support/scriptedHttp';
 import { isJsonObject, parseJson } from '../../src/shared/json';
 import { historyItems } from '../../src/ui/history/historyItems';
 import { FakePreferences } from '../../src/platform/preferences.fake';
@@ -272,6 +275,49 @@ const storedWorkingMode = reader('stored WorkingMode', workingModes, async (stor
   return app.account.workingMode === '' ? 'ok' : 'partial';
 });
 
+const keptGroup = (kind: 1 | 2, flag: string, locations: Array<[string, string[]]>) => ({ kind, flag, expanded: true, locations: new Map(locations) });
+const soundKept = encodeLastCatalogue(
+  new Map([
+    ['Streaming', keptGroup(1, 'ST', [['Germany', ['m2.example.net']], ['Japan', ['m3.example.net', 'm2.example.net']]])],
+    ['Germany', keptGroup(2, 'DE', [['Berlin', ['m2.example.net']], ['Frankfurt', ['m4.example.net']]])],
+  ]) as Catalogue,
+);
+
+/** Kept catalogue texts: hostile ones of the stored form's make, cut anywhere, and too long by a little. */
+const keptTexts = fc.oneof(
+  hostileBody(JSON.parse(soundKept)).map((bytes) => new TextDecoder().decode(bytes)),
+  fc.nat().map((at) => soundKept.slice(0, at % soundKept.length)),
+  fc.constant(`${' '.repeat(LAST_CATALOGUE_MAX_CHARS - soundKept.length + 1)}${soundKept}`),
+);
+
+const KEPT_SMART = ['s.example.net'];
+
+const keptCatalogue = reader('LastCatalogue', keptTexts, async (text) => {
+  const http = new ScriptedHttp().on('ops.test', { kind: 'fail', error: new Error('unreachable') });
+  const preferences = new FakePreferences({ LastCatalogue: text, SmartSn: encodeSmartSn(KEPT_SMART) });
+  const app = installTestPlatform({ preferences, http });
+  await app.server.restoreServers();
+  await settle();
+  const { catalogue, smartList } = app.server;
+  const [first, ...kept] = [...catalogue];
+  // The kept copy only lists: the automatic choice is the stored list's, whatever the text held.
+  const automatic = first?.[0] === 'Auto Choose' && first[1].kind === 0 && JSON.stringify([...first[1].locations]) === JSON.stringify([['AUTO', KEPT_SMART]]);
+  if (!automatic || JSON.stringify(smartList) !== JSON.stringify(KEPT_SMART) || JSON.stringify(app.vpn.selection.hosts) !== JSON.stringify(KEPT_SMART)) return 'partial';
+  for (const [name, group] of kept) {
+    if (name === 'Auto Choose' || ![1, 2].includes(group.kind) || typeof group.flag !== 'string') return 'partial';
+    for (const hosts of group.locations.values()) if (!isStrings(hosts)) return 'partial';
+  }
+  const read = readLastCatalogue(text);
+  if (text === soundKept && !read.ok) return 'lost';
+  if (kept.length !== (read.ok ? read.catalogue.size : 0) || !copies(catalogue)) return read.ok ? 'lost' : 'partial';
+  // Whatever was kept, the next load's catalogue is kept over it.
+  http.on('ops.test', json({ code: 0, data: { server_rules: { blacklist: [], whitelist: [{ active: true, country: 'GLOBAL', type: 'choose', show_special: false, ips: ['10.0.0.1'] }] }, servers: [{ ip: '10.0.0.1', domain: 'm1.example.net', country: 'France', city: 'Paris', flag_country: 'FR', special_service: [] }] } }));
+  await app.server.fetchServerConfig();
+  await settle();
+  const after = readLastCatalogue(preferences.stored.get('LastCatalogue') ?? '');
+  return after.ok && [...after.catalogue.keys()].join() === 'France' ? 'ok' : 'lost';
+});
+
 /** Fresh controllers with one command's answer scripted. */
 function answering(method: string, answer: unknown, options: TestPlatformOptions = {}) {
   const ports = installTestPlatform(options);
@@ -400,5 +446,5 @@ const trafficAnswer = reader('traffic answer', hostileBody({ result: 'success', 
 
 /** Grouped so the long run can spread them over parallel workers. */
 export const NETWORK_READERS: readonly FuzzReader[] = [productConfig, catalogue, metaAnswer, trafficAnswer];
-export const STORED_READERS: readonly FuzzReader[] = [smartSn, storedHistory, storedDeviceId, storedWorkingMode];
+export const STORED_READERS: readonly FuzzReader[] = [smartSn, storedHistory, storedDeviceId, storedWorkingMode, keptCatalogue];
 export const CHANNEL_READERS: readonly FuzzReader[] = [...channelAnswers, ...eventKinds];
