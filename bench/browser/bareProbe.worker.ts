@@ -7,7 +7,9 @@ declare const self: DedicatedWorkerGlobalScope;
 /**
  * The floor of phase 2: the same requests as the app's probes, from a worker
  * of the same browser with as many in flight, with nothing around them (no
- * time-out, no reading of the answer beyond its text, no pick).
+ * time-out, no reading of the answer beyond its text, no pick). Each is the
+ * app's very request: past the HTTP cache, redirects not followed; a cache
+ * look-up the app never makes would raise the floor.
  */
 async function loop(urls: readonly string[]): Promise<{ answered: number; failed: number }> {
   let next = 0;
@@ -18,7 +20,7 @@ async function loop(urls: readonly string[]): Promise<{ answered: number; failed
       const url = urls[next]!;
       next += 1;
       try {
-        const response = await fetch(url);
+        const response = await fetch(url, { cache: 'no-store', redirect: 'manual' });
         await response.text();
         if (response.status === 200) answered += 1;
         else failed += 1;
