@@ -88,6 +88,7 @@ export class ServerManager extends Observable {
     vpn.updateSmart(this.smartList);
     void this.fetchServerConfig();
     const kept = store.getString('LastCatalogue');
+    // Empty: the last catalogue that loaded could not be kept (see #keepCatalogue).
     if (kept !== undefined && kept !== '') void this.#showKeptCatalogue(kept);
   }
 
@@ -106,8 +107,8 @@ export class ServerManager extends Observable {
     }
     // A fresh catalogue that came first stands: the kept one is older.
     if (this.loaded) return;
-    const automatic = this.catalogue.get(AUTO_GROUP_NAME);
-    this.catalogue = new Map([...(automatic === undefined ? [] : [[AUTO_GROUP_NAME, automatic] as const]), ...read.catalogue]);
+    const automatic = [...this.catalogue].filter(([name]) => name === AUTO_GROUP_NAME);
+    this.catalogue = new Map([...automatic, ...read.catalogue]);
     log(`LastCatalogue: showing ${read.catalogue.size} groups kept from an earlier run`);
     this.notifyListeners();
   }
