@@ -3,7 +3,7 @@
  * --name=value`: BENCH_RUNS (runs per figure, at least 3), BENCH_CPU_THROTTLE
  * (Chromium's CPU slow-down for the phone-speed figures), BENCH_SERVERS (the
  * large catalogue), BENCH_CYCLES (connect cycles of the memory figure) and
- * BENCH_ONLY (a comma list of benchmark names: grouping, probing, connect, memory,
+ * BENCH_ONLY (a comma list of benchmark names: grouping, kept-catalogue, probing, connect, memory,
  * answers, first-screen, main-thread, controllers, assets, lighthouse).
  */
 function setting(name: string): string | undefined {

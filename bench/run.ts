@@ -6,6 +6,7 @@ import { connectBench } from './connect.bench';
 import { holds, median, min, type Bench, type Figure } from './figure';
 import { firstScreenBench } from './firstScreen.bench';
 import { groupingBench } from './grouping.bench';
+import { lastCatalogueBench } from './lastCatalogue.bench';
 import { lighthouseBench } from './lighthouse.bench';
 import { mainThreadBench } from './mainThread.bench';
 import { memoryBench } from './memory.bench';
@@ -15,6 +16,7 @@ import { probingBench } from './probing.bench';
 /** Every benchmark of the project, by the name BENCH_ONLY selects it with; a new one adds its module here. */
 const benches: ReadonlyArray<readonly [string, Bench]> = [
   ['grouping', groupingBench],
+  ['kept-catalogue', lastCatalogueBench],
   ['probing', probingBench],
   ['connect', connectBench],
   ['controllers', memoryBench],
