@@ -20,6 +20,8 @@ interface Tapped {
   readonly probing: number;
   /** From the command to the native side to its "connected", as the app timed it. */
   readonly native: number;
+  /** The native side's answer to "enable" before the probes, as the app timed it: the native side's too, so printed but left in what the client adds. */
+  readonly enable: number;
   readonly load: number;
 }
 
@@ -43,7 +45,7 @@ declare global {
 }
 
 /** The Phases block of the Connection details page, which the app fills from its own timing of the attempt. */
-async function phases(page: Page): Promise<{ probing: number; native: number }> {
+async function phases(page: Page): Promise<{ probing: number; native: number; enable: number }> {
   await tap(page, '[aria-label="Open navigation menu"]');
   await page.locator('nav[aria-label="Menu"] button', { hasText: 'Connection details' }).click();
   const text = await page.locator('section[aria-label="Connection details"] [aria-label="Phases"]').innerText({ timeout: 30_000 });
@@ -52,7 +54,7 @@ async function phases(page: Page): Promise<{ probing: number; native: number }> 
     if (found === null) throw new Error(`no "${label}" time in the phases: ${text}`);
     return Number(found[1]);
   };
-  return { probing: read('Probing'), native: read('Native connect') };
+  return { probing: read('Probing'), native: read('Native connect'), enable: read('Enable') };
 }
 
 async function tapToConnected(browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Tapped> {
@@ -78,11 +80,11 @@ async function atSize(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeo
   for (let run = 0; run < params.runs; run += 1) runs.push(await tapToConnected(browser, url));
   const list = (value: (t: Tapped) => number) => runs.map((t) => value(t).toFixed(0)).join(', ');
   return {
-    name: `tap → connected / (probing + native connect), ${servers.toLocaleString('en')} servers`,
+    name: `tap → connected / (probing until the slowest answer + native connect), ${servers.toLocaleString('en')} servers`,
     samples: runs.map((t) => t.tapToConnected / (t.probing + t.native)),
     target: 1.15,
-    detail: `tap → connected ${list((t) => t.tapToConnected)} ms; probing (first probe sent to the last answer) ${list((t) => t.probing)} ms; native connect ${list((t) => t.native)} ms; load ${runs.map((t) => t.load.toFixed(1)).join(', ')}`,
-    notes: [`what the client adds (worker start, copies, the candidates' grouping, the result, the screens): median ${median(runs.map((t) => t.tapToConnected - t.probing - t.native)).toFixed(0)} ms`],
+    detail: `tap → connected ${list((t) => t.tapToConnected)} ms; probing (first probe sent to the last answer) ${list((t) => t.probing)} ms; native connect ${list((t) => t.native)} ms; native enable ${list((t) => t.enable)} ms; load ${runs.map((t) => t.load.toFixed(1)).join(', ')}`,
+    notes: [`what the client adds (worker start, copies, the candidates' grouping, the result, the screens; the native enable in it): ${list((t) => t.tapToConnected - t.probing - t.native)} ms, median ${median(runs.map((t) => t.tapToConnected - t.probing - t.native)).toFixed(0)} ms`],
     checks: [countIs('runs whose probing and native connect were timed', runs.filter((t) => t.probing > 0 && t.native > 0).length, runs.length)],
   };
 }

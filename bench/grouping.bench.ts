@@ -113,7 +113,7 @@ export const groupingBench: Bench = {
           name: `(grouping − the parse's collection) / JSON.parse, first call in a fresh worker (${label})`,
           samples: runs.map((t, run) => (t.grouping[0]! - collected[run]!) / t.parse[0]!),
           target: 0.5,
-          detail: `grouping ${runs.map((t) => ms(t.grouping[0]!)).join(', ')} ms; JSON.parse ${runs.map((t) => ms(t.parse[0]!)).join(', ')} ms of ${file.megabytes.toFixed(1)} MB`,
+          detail: `grouping ${runs.map((t) => ms(t.grouping[0]!)).join(', ')} ms, less the collection ${runs.map((t, run) => ms(t.grouping[0]! - collected[run]!)).join(', ')} ms; JSON.parse ${runs.map((t) => ms(t.parse[0]!)).join(', ')} ms of ${file.megabytes.toFixed(1)} MB`,
           notes: [
             `the parse's collection ${collected.map(ms).join(', ')} ms: a full collection forced (gc()) right after the parse in a second fresh worker each run, timed`,
             `grouping / JSON.parse with the collection in it: ${runs.map((t) => (t.grouping[0]! / t.parse[0]!).toFixed(3)).join(', ')}`,

@@ -118,7 +118,7 @@ export const mainThreadBench: Bench = {
             name: 'longest main-thread task over the whole road, ms',
             samples: worst,
             target: 50,
-            detail: `${roads.map((r) => r.tasks).join(', ')} task(s) over 50 ms a run; ${roads.map((r) => r.reached).join(', ')} hosts probed; longest by phase, each run:`,
+            detail: `0 when no task reached 50 ms (the browser reports only tasks of 50 ms or more); ${roads.map((r) => r.tasks).join(', ')} such task(s) a run; ${roads.map((r) => r.reached).join(', ')} hosts probed; longest by phase, each run:`,
             notes: [
               ...PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
               `${'machine load'.padEnd(20)} ${roads.map((r) => r.load.toFixed(1).padStart(4)).join(' ')}`,
