@@ -19,6 +19,7 @@ export type Behaviour =
   | { kind: 'json'; body: unknown }
   | Redirect
   | { kind: 'oversize'; bytes: number; declared: boolean }
+  | GzipBomb
   | BodyShape
   | RawAnswer
   | MetaOverride;
@@ -59,6 +60,16 @@ export interface Redirect {
   to: string;
   status: 301 | 302 | 303 | 307 | 308;
   hops: number;
+}
+
+/**
+ * The oversize body gzipped (Content-Encoding: gzip, whatever the client
+ * asked, with the compressed length declared): a few dozen KB on the wire
+ * that decode to `bytes`, which a body limit must count.
+ */
+export interface GzipBomb {
+  kind: 'gzipBomb';
+  bytes: number;
 }
 
 /** Changes what a meta host says about itself; unset fields keep the dataset's values. */
@@ -165,6 +176,8 @@ export function parseBehaviour(input: unknown): Parsed<Behaviour> {
       return isCount(input.bytes)
         ? { ok: true, value: { kind: 'oversize', bytes: input.bytes, declared: input.declared === true } }
         : { ok: false, error: '"bytes" must be a count' };
+    case 'gzipBomb':
+      return isCount(input.bytes) ? { ok: true, value: { kind: 'gzipBomb', bytes: input.bytes } } : { ok: false, error: '"bytes" must be a count' };
     case 'trickle':
       return isCount(input.bytes) && input.bytes >= 1 && isCount(input.everyMs)
         ? { ok: true, value: { kind: 'trickle', bytes: input.bytes, everyMs: input.everyMs } }

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse as Response } from 'node:http';
 import { Socket } from 'node:net';
 import { TLSSocket } from 'node:tls';
+import { gzipSync } from 'node:zlib';
 import type { Behaviour, BodyShape, RawAnswer, Redirect } from './behaviour';
-import { sendJson, sendText } from './httpKit';
+import { keepPlain, sendJson, sendText } from './httpKit';
 
 /** The scripted behaviour of every target; anything not scripted is "ok". */
 export class Faults {
@@ -57,6 +58,9 @@ export function answer(req: IncomingMessage, res: Response, behaviour: Behaviour
     case 'oversize':
       oversize(res, behaviour.bytes, behaviour.declared);
       return;
+    case 'gzipBomb':
+      gzipBomb(res, behaviour.bytes);
+      return;
     case 'raw':
       raw(res, behaviour);
       return;
@@ -78,9 +82,12 @@ function raw(res: Response, { body, encoding = 'utf8', status = 200, contentType
 /**
  * The route's own answer, taken as it ends and sent in the shape asked. Its
  * head (status, type and the whole answer's length) goes out at once, so the
- * client sees an answer under way.
+ * client sees an answer under way. It goes uncompressed: the shape's counts
+ * are of the text's bytes, and a cut gzip stream would fail in decoding
+ * rather than as the broken body the shape stands for.
  */
 function shaped(res: Response, shape: BodyShape, normal: () => void): void {
+  keepPlain(res);
   const end = res.end.bind(res);
   res.end = ((body?: unknown) => {
     res.end = end;
@@ -162,6 +169,18 @@ function oversize(res: Response, bytes: number, declared: boolean): void {
     if (!res.destroyed) res.end(tail);
   };
   pump();
+}
+
+/** The oversize body, compressed whole before it is sent: a run of one letter shrinks about a thousand times. */
+function gzipBomb(res: Response, bytes: number): void {
+  const head = '{"code":0,"data":"';
+  const tail = '"}';
+  const text = Buffer.alloc(Math.max(bytes, head.length + tail.length), 'x');
+  text.write(head, 0);
+  text.write(tail, text.length - tail.length);
+  const body = gzipSync(text, { level: 9 });
+  res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': body.length });
+  res.end(body);
 }
 
 export function later(res: Response, ms: number, run: () => void): void {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 const ALLOWED_HEADERS = [
   'content-type',
@@ -32,15 +33,53 @@ export function corsHeaders(req: IncomingMessage, origin: string): Record<string
   return headers;
 }
 
-/** A string body is taken as JSON text already serialised. */
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  sendText(res, status, typeof body === 'string' ? body : JSON.stringify(body), 'application/json; charset=utf-8');
+/** Below this a compressed answer saves less than its own framing costs, so a web server sends it as it is. */
+const GZIP_FROM_BYTES = 1024;
+
+/** Answers whose bytes on the wire must be the text itself (see `keepPlain`). */
+const plain = new WeakSet<ServerResponse>();
+
+/** The answer goes out uncompressed whatever the client accepts: a fault that counts or cuts its bytes counts the text's. */
+export function keepPlain(res: ServerResponse): void {
+  plain.add(res);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType: string): void {
+/** Whether the request names gzip among its encodings, and not with a weight of 0. */
+export function acceptsGzip(req: IncomingMessage): boolean {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  return accepted.split(',').some((part) => {
+    const [coding, ...weights] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const weight = weights.find((piece) => piece.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (weight === undefined || Number(weight.slice(2)) > 0);
+  });
+}
+
+/** The encoding decides the bytes, so a cache between the client and the sandbox must keep them apart. */
+function varyOnEncoding(res: ServerResponse): string {
+  const vary = res.getHeader('vary');
+  return vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`;
+}
+
+/**
+ * A string body is taken as JSON text already serialised. `gzipped`, when
+ * given, is that text compressed, kept by the caller for a body sent often.
+ */
+export function sendJson(res: ServerResponse, status: number, body: unknown, gzipped?: () => Buffer): void {
+  sendText(res, status, typeof body === 'string' ? body : JSON.stringify(body), 'application/json; charset=utf-8', gzipped);
+}
+
+/** Compressed with gzip when the client accepts it, as a real web server sends text; the length is the bytes on the wire. */
+export function sendText(res: ServerResponse, status: number, text: string, contentType: string, gzipped?: () => Buffer): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(text) });
-  res.end(text);
+  const compress = !plain.has(res) && acceptsGzip(res.req) && Buffer.byteLength(text) >= GZIP_FROM_BYTES;
+  if (!compress) {
+    res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(text), vary: varyOnEncoding(res) });
+    res.end(text);
+    return;
+  }
+  const body = gzipped?.() ?? gzipSync(text);
+  res.writeHead(status, { 'content-type': contentType, 'content-encoding': 'gzip', 'content-length': body.length, vary: varyOnEncoding(res) });
+  res.end(body);
 }
 
 export class BodyTooLarge extends Error {}

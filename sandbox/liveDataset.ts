@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { catalogueWithHosts, entryByMeta, productConfigAt } from './data/dataset';
 import type { Dataset, MetaProfile, ProductConfigData, ServerRecord } from './data/types';
 
@@ -10,6 +11,8 @@ export interface MetaIdentity {
 export interface LiveDataset {
   /** The catalogue answer, serialised once: the large catalogue is megabytes. */
   serversBody: string;
+  /** The same answer gzipped, made at its first request and kept: compressing megabytes per request would slow every load. */
+  serversGzip: () => Buffer;
   productConfig: ProductConfigData;
   /** Live host → its server and profile; hosts the dataset does not use are absent. */
   metaByHost: ReadonlyMap<string, MetaIdentity>;
@@ -27,8 +30,11 @@ export function bindDataset(dataset: Dataset, hosts: readonly string[]): LiveDat
     const entry = entries.get(profile.name);
     if (entry !== undefined) metaByHost.set(hostOfName.get(profile.name)!, { entry, profile });
   }
+  const serversBody = JSON.stringify({ code: 0, data: catalogueWithHosts(dataset.catalogue, hostOfName) });
+  let serversGzip: Buffer | null = null;
   return {
-    serversBody: JSON.stringify({ code: 0, data: catalogueWithHosts(dataset.catalogue, hostOfName) }),
+    serversBody,
+    serversGzip: () => (serversGzip ??= gzipSync(serversBody)),
     productConfig: dataset.productConfig,
     metaByHost,
     hostOfName,

@@ -35,7 +35,10 @@ function refuseMissing(res: ServerResponse, keys: string[]): void {
  */
 export function cfgRoute(ctx: RouteContext, { req, res, path, query }: Request, host?: string): boolean {
   if (path === '/api/cfg/servers') {
-    answer(req, res, ctx.faults.lookup('servers', host), () => sendJson(res, 200, ctx.live().serversBody));
+    answer(req, res, ctx.faults.lookup('servers', host), () => {
+      const live = ctx.live();
+      sendJson(res, 200, live.serversBody, live.serversGzip);
+    });
     return true;
   }
   if (path === '/api/cfg/product_config') {

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { request } from 'node:https';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueData, ProductConfigData, ServerRecord } from './data/types';
 import { startSandbox, type Behaviour, type Sandbox } from './server';
@@ -241,5 +243,77 @@ describe('scripted faults', () => {
       expect.objectContaining({ host: sandbox.metaHosts[0], method: 'GET', path: '/meta', query: expect.objectContaining({ os: 'web' }) }),
     ]);
     expect(sandbox.requests()).toEqual(logged);
+  });
+});
+
+/** An answer as it came over the wire, not decoded: undici's fetch would inflate a gzip body before the test could see it. */
+function onTheWire(host: string, path: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+  const [hostname, port] = host.split(':') as [string, string];
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port: Number(port), path, headers, ca: sandbox.certPem }, (res) => {
+      const pieces: Buffer[] = [];
+      res.on('data', (piece: Buffer) => pieces.push(piece));
+      res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(pieces) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compressed answers', () => {
+  const servers = '/api/cfg/servers';
+  const config = '/api/cfg/product_config?platform=web&country_code=US';
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1.0, gzip;q=0.8', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['br', undefined],
+  ])('the catalogue asked with Accept-Encoding "%s" goes out as %s, and decodes to the same text', async (accepted, encoding) => {
+    const plain = await onTheWire(sandbox.opsHost, servers, {});
+    const answer = await onTheWire(sandbox.opsHost, servers, { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-length']).toBe(String(answer.bytes.length));
+    expect((encoding === 'gzip' ? gunzipSync(answer.bytes) : answer.bytes).toString('utf8')).toBe(plain.bytes.toString('utf8'));
+    if (encoding === 'gzip') expect(answer.bytes.length * 3).toBeLessThan(plain.bytes.length);
+  });
+
+  it('compresses the configuration and the meta hosts\' catalogue too, but not an answer too small to gain, and says it varies on both origin and encoding', async () => {
+    const gzip = { 'accept-encoding': 'gzip', origin: 'http://127.0.0.1:5173' };
+    const answers = await Promise.all([
+      onTheWire(sandbox.opsHost, config, gzip),
+      onTheWire(sandbox.metaHosts[1]!, servers, gzip),
+      onTheWire(sandbox.metaHosts[1]!, `/meta${META_QUERY}`, gzip),
+    ]);
+    expect(answers.map((answer) => answer.headers['content-encoding'])).toEqual(['gzip', 'gzip', undefined]);
+    for (const answer of answers) expect(answer.headers.vary).toBe('Origin, Accept-Encoding');
+  });
+
+  it('sends a shaped answer uncompressed, so its counts are of the text the client reads', async () => {
+    const whole = (await onTheWire(sandbox.opsHost, config, {})).bytes;
+    sandbox.control('config', { kind: 'trickle', bytes: 4096, everyMs: 1 });
+    const trickled = await onTheWire(sandbox.opsHost, config, { 'accept-encoding': 'gzip' });
+    expect(trickled.headers['content-encoding']).toBeUndefined();
+    expect(trickled.bytes.toString('utf8')).toBe(whole.toString('utf8'));
+  });
+
+  it('sends a gzip bomb: a few dozen KB with their own length that decode to the bytes asked, whatever the client accepts', async () => {
+    const bytes = 36 * 1024 * 1024 + 1;
+    sandbox.control('servers', { kind: 'gzipBomb', bytes });
+    const bomb = await onTheWire(sandbox.opsHost, servers, {});
+    expect(bomb.headers['content-encoding']).toBe('gzip');
+    expect(bomb.headers['content-length']).toBe(String(bomb.bytes.length));
+    expect(bomb.bytes.length).toBeLessThan(64 * 1024);
+    const decoded = gunzipSync(bomb.bytes);
+    expect(decoded.length).toBe(bytes);
+    expect(decoded.subarray(0, 18).toString()).toBe('{"code":0,"data":"');
+  });
+
+  it('refuses a gzip bomb without a size', async () => {
+    const response = await client.post(sandbox.opsHost, '/_sandbox/control', JSON.stringify({ target: 'servers', behaviour: { kind: 'gzipBomb' } }));
+    expect(response.status).toBe(400);
   });
 });

@@ -15,7 +15,8 @@ describe('from start-up to the native connect against the sandbox', () => {
     expect(ports.config.loaded).toBe(true);
     expect([...servers.catalogue.keys()]).toContain('United States');
     const smart = servers.catalogue.get('Auto Choose')!.locations.get('AUTO')!;
-    expect(vpn.selection.hosts).toEqual(smart);
+    // The load hands its smart list to the selection a task after it lists the catalogue.
+    await vi.waitFor(() => expect(vpn.selection.hosts).toEqual(smart));
     expect(vpn.country).toBe('AUTO');
 
     await vpn.connectServer('direct', vpn.selection.hosts);
