@@ -7,14 +7,18 @@ export interface Carried {
   readonly value: unknown;
 }
 
-/** Ways a native text can carry what it was given; applied one after another. */
+/**
+ * Ways a native text can carry what it was given; applied one after another.
+ * The URL holds the text inside its path: a URL's parser trims spaces from
+ * the ends of its input, and a password so cut is no longer there whole.
+ */
 export const TEXT_WAYS: ReadonlyArray<(text: string) => string> = [
   (text) => `connect failed: ${text}`,
   (text) => `${text} (echo)`,
   (text) => JSON.stringify(text),
   (text) => JSON.stringify({ servers: [{ pwd: text, ip: '10.0.0.7' }] }),
   (text) => `pwd=${encodeURIComponent(text)}&x=1`,
-  (text) => `refused the redirect to ${new URL(`http://127.0.0.1:7001/${text}`).href}`,
+  (text) => `refused the redirect to ${new URL(`http://127.0.0.1:7001/${text}/stats`).href}`,
   (text) => new URLSearchParams({ pwd: text, x: '1' }).toString(),
   (text) => encodeURI(`http://127.0.0.1:7001/?pwd=${text}`),
 ];
