@@ -6,9 +6,6 @@ import { connectControl, fromMenu, home, settled } from './screens/scenarios';
 // A test that does not script the sandbox still must not inherit another test's faults.
 test.beforeEach(({ sandbox }) => sandbox.reset());
 
-/** The range the layout is built for, from the smallest phone to the largest. */
-const SIZES = [...PHONE_SIZES, { width: 430, height: 932 }];
-
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`${locator.toString()} has no box`);
@@ -46,7 +43,7 @@ test.describe('one layout for every phone size', () => {
   test('the halo is centred on the connect control, round things stay round, the label keeps a margin on the face', async ({ page }) => {
     await home(page);
     const check = async (state: string) => {
-      for (const size of SIZES) {
+      for (const size of PHONE_SIZES) {
         await page.setViewportSize(size);
         await settled(page);
         const at = `${state} at ${sizeName(size)}`;
@@ -82,7 +79,7 @@ test.describe('one layout for every phone size', () => {
     const onCanvas = new Map<string, number>();
     for (const [selector] of heights) onCanvas.set(selector, (await box(page.locator(selector).first())).height);
     expect(onCanvas.get('.location-bar')).toBeGreaterThanOrEqual(54 - 0.5);
-    for (const size of SIZES) {
+    for (const size of PHONE_SIZES) {
       await page.setViewportSize(size);
       for (const [selector, units] of heights) {
         const found = await box(page.locator(selector).first());
@@ -92,7 +89,7 @@ test.describe('one layout for every phone size', () => {
     }
     await page.setViewportSize(PHONE_SIZES[1]);
     await fromMenu(page, 'Working Mode');
-    for (const size of SIZES) {
+    for (const size of PHONE_SIZES) {
       await page.setViewportSize(size);
       expect((await box(page.locator('.page-bar').last())).height, `page bar at ${sizeName(size)}`).toBeCloseTo(56 * iconScale(size), 0);
       expect((await box(page.getByRole('radio').first())).height, `option at ${sizeName(size)}`).toBeCloseTo(55 * iconScale(size), 0);

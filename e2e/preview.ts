@@ -57,7 +57,7 @@ export async function startPreview(workerIndex: number, { args = [], ownImages =
       SANDBOX_OPS_PORT: String(ports.ops),
       SANDBOX_META_BASE_PORT: String(ports.metaBase),
       SANDBOX_STORAGE_PORT: String(ports.storage),
-      VELKAR_VITE_CACHE_DIR: `node_modules/.vite-e2e-${workerIndex}`,
+      VELKAR_VITE_CACHE_DIR: `node_modules/.vite-e2e-${ports.web}`,
       VITE_PREVIEW_SCENARIO: '',
     },
   });
