@@ -50,6 +50,23 @@ describe('navigation stack', () => {
     expect(routes(navigator)).toEqual(['home']);
   });
 
+  it('a page holding the back press takes its own step once, only while on top, and not after the release', () => {
+    const navigator = new Navigator('home');
+    navigator.push('servers');
+    const servers = navigator.top.key;
+    let steps = 0;
+    navigator.holdBack(servers, () => (steps += 1));
+    navigator.pushDialog({ id: 'warning', text: 'x' });
+    expect(navigator.back()).toBe('closed');
+    expect(steps).toBe(0);
+    expect(navigator.back()).toBe('held');
+    expect([steps, routes(navigator)]).toEqual([1, ['home', 'servers']]);
+    const release = navigator.holdBack(servers, () => (steps += 1));
+    release();
+    expect(navigator.back()).toBe('closed');
+    expect([steps, routes(navigator)]).toEqual([1, ['home']]);
+  });
+
   it('posted dialogs open after the frame, in the order raised, each on top', async () => {
     const navigator = new Navigator('home');
     navigator.postDialog({ id: 'privacyNotice' });

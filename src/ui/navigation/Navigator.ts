@@ -7,7 +7,10 @@ export type StackEntry =
   | { readonly key: number; readonly kind: 'dialog'; readonly dialog: DialogRoute }
   | { readonly key: number; readonly kind: 'drawer' };
 
-/** What a back press did: closed the top entry, was held by a dialog that stays, or found only the bottom page. */
+/**
+ * What a back press did: closed the top entry, was held by it (a dialog that
+ * stays, or a page that took a step of its own), or found only the bottom page.
+ */
 export type BackOutcome = 'closed' | 'held' | 'bottom';
 
 /**
@@ -18,6 +21,7 @@ export type BackOutcome = 'closed' | 'held' | 'bottom';
 export class Navigator extends Observable {
   #entries: StackEntry[];
   #nextKey = 1;
+  readonly #steps = new Map<number, () => void>();
 
   constructor(first: PageRoute = 'splash', argument?: string) {
     super();
@@ -47,6 +51,18 @@ export class Navigator extends Observable {
 
   openDrawer(): void {
     this.#add({ key: this.#nextKey++, kind: 'drawer' });
+  }
+
+  /**
+   * Until released, a back press while the page of entry `key` is on top
+   * takes `step` (a search to clear) instead of closing the page; the step is
+   * taken once. Returns the release.
+   */
+  holdBack(key: number, step: () => void): () => void {
+    this.#steps.set(key, step);
+    return () => {
+      if (this.#steps.get(key) === step) this.#steps.delete(key);
+    };
   }
 
   /** Closes the top entry; the bottom page is never popped. */
@@ -84,6 +100,12 @@ export class Navigator extends Observable {
   back(): BackOutcome {
     const top = this.top;
     if (top.kind === 'dialog' && !closesOnOutsideTap(top.dialog)) return 'held';
+    const step = top.kind === 'page' ? this.#steps.get(top.key) : undefined;
+    if (step !== undefined) {
+      this.#steps.delete(top.key);
+      step();
+      return 'held';
+    }
     if (this.#entries.length <= 1) return 'bottom';
     this.pop();
     return 'closed';

@@ -1,4 +1,6 @@
-import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { findLocations, searchIndex, type SearchIndex, type SearchMatch } from '../../servers/locationSearch';
+import type { LocationMeasure } from '../../servers/probeMemory';
 import type { Catalogue } from '../../servers/ServerGroup';
 import { ServerManager } from '../../servers/ServerManager';
 import { VpnManager } from '../../tunnel/VpnManager';
@@ -10,12 +12,16 @@ import { PageFrame } from '../shell/PageFrame';
 import { afterPaint } from '../shared/afterPaint';
 import { Flag } from '../shared/Flag';
 import { blocksFillingHeight } from './firstScreenful';
-import { serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
+import { SearchField, SearchToggle } from './LocationSearch';
+import { quickLocations, type QuickRow } from './quickLocations';
+import { foundBlocks, serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
 interface BlockActions {
   readonly choose: (choice: LocationChoice) => void;
   readonly toggle: (name: string, shownExpanded: boolean) => void;
+  /** What this run's probes measured at a location's servers; null when none was probed. */
+  readonly measure: (hosts: readonly string[]) => LocationMeasure | null;
 }
 
 /** Drawn, not a font glyph: the row's text stays the location's name alone. */
@@ -27,19 +33,79 @@ function CheckMark() {
   );
 }
 
-/** A row that connects; the one of the location in use carries a check. */
-function ChoiceRow({ choice, label, className, actions, current, children }: { choice: LocationChoice; label: string; className: string; actions: BlockActions; current: boolean; children: ReactNode }) {
+/** The figures as a screen reader gives them, after the row's name. */
+function measureText(measure: LocationMeasure): string {
+  if (measure.kind === 'unanswered') return 'No answer at the last probe';
+  const figures = measure.users === null ? `${measure.delay} ms` : `${measure.delay} ms, ${measure.users} users`;
+  return measure.fastest ? `Fastest, ${figures}` : figures;
+}
+
+/**
+ * The last measured delay and load, beside the row rather than in it: the
+ * row's own text stays the location's name. It lets taps through to the row,
+ * and is read as the row's description instead of as a text of its own.
+ */
+function MeasureTag({ id, measure }: { id: string; measure: LocationMeasure }) {
+  const said = (
+    <span id={id} className="visually-hidden">
+      {measureText(measure)}
+    </span>
+  );
+  if (measure.kind === 'unanswered') {
+    return (
+      <>
+        {said}
+        <span className="server-measure is-silent" aria-hidden="true">
+          no answer
+        </span>
+      </>
+    );
+  }
   return (
-    <button type="button" className={`row-button server-row ${className}`} aria-current={current ? 'true' : undefined} onClick={() => actions.choose(choice)}>
-      {children}
-      <span className="server-name">{label}</span>
-      {current && <CheckMark />}
-    </button>
+    <>
+      {said}
+      <span className={measure.fastest ? 'server-measure is-fastest' : 'server-measure'} aria-hidden="true">
+        <span>
+          {measure.fastest && (
+            <svg className="server-fastest" viewBox="0 0 24 24">
+              <path d="M7 2v11h3v9l7-12h-4l4-8z" fill="currentColor" />
+            </svg>
+          )}
+          {measure.delay} ms
+        </span>
+        {measure.users !== null && <span>{measure.users} users</span>}
+      </span>
+    </>
   );
 }
 
-/** `current` is the display name of the location in use, which its row marks. */
-const Block = memo(function Block({ block, actions, current }: { block: ServerBlock; actions: BlockActions; current: string }) {
+/** A row that connects; the one of the location in use carries a check. */
+function ChoiceRow({ choice, label, className, actions, current, children }: { choice: LocationChoice; label: string; className: string; actions: BlockActions; current: boolean; children: ReactNode }) {
+  const measure = actions.measure(choice.hosts);
+  const id = useId();
+  return (
+    <>
+      <button
+        type="button"
+        className={`row-button server-row ${className}${measure === null ? '' : ' has-measure'}`}
+        aria-current={current ? 'true' : undefined}
+        aria-describedby={measure === null ? undefined : id}
+        onClick={() => actions.choose(choice)}
+      >
+        {children}
+        <span className="server-name">{label}</span>
+        {current && <CheckMark />}
+      </button>
+      {measure !== null && <MeasureTag id={id} measure={measure} />}
+    </>
+  );
+}
+
+/**
+ * `current` is the display name of the location in use, which its row marks;
+ * `probed` counts the attempts whose figures the rows show.
+ */
+const Block = memo(function Block({ block, actions, current }: { block: ServerBlock; actions: BlockActions; current: string; probed: number }) {
   if (block.kind === 'single') {
     return (
       <li className="server-block">
@@ -51,11 +117,19 @@ const Block = memo(function Block({ block, actions, current }: { block: ServerBl
   }
   return (
     <li className="server-block">
-      <button type="button" className="row-button server-row" aria-expanded={block.expanded} onClick={() => actions.toggle(block.name, block.expanded)}>
-        <Flag code={block.flag} size={30} className="server-flag" />
-        <span className="server-name">{block.name}</span>
-        <img className="server-arrow" width={18} height={18} src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
-      </button>
+      {block.kind === 'group' ? (
+        <button type="button" className="row-button server-row" aria-expanded={block.expanded} onClick={() => actions.toggle(block.name, block.expanded)}>
+          <Flag code={block.flag} size={30} className="server-flag" />
+          <span className="server-name">{block.name}</span>
+          <img className="server-arrow" width={18} height={18} src={block.expanded ? images.jtxx : images.jtxs} alt="" aria-hidden="true" />
+        </button>
+      ) : (
+        // A search's results show every location found, so the group's name is a heading here, not a switch.
+        <div className="server-row server-found">
+          <Flag code={block.flag} size={30} className="server-flag" />
+          <span className="server-name">{block.name}</span>
+        </div>
+      )}
       {block.rows.length > 0 && (
         <ul className="server-locations" aria-label={block.name}>
           {block.rows.map((row) => (
@@ -71,17 +145,37 @@ const Block = memo(function Block({ block, actions, current }: { block: ServerBl
   );
 });
 
+/** The history's favourite or latest locations, above the catalogue's groups; nothing when there are none. */
+function QuickBlock({ title, rows, actions, current }: { title: string; rows: readonly QuickRow[]; actions: BlockActions; current: string }) {
+  if (rows.length === 0) return null;
+  return (
+    <li className="server-block server-quick">
+      <h2 className="server-caption">{title}</h2>
+      <ul className="server-locations" aria-label={title}>
+        {rows.map((row) => (
+          <li key={row.key}>
+            <ChoiceRow choice={row.choice} label={row.group === null ? row.label : `${row.label}, ${row.group}`} className="server-single" actions={actions} current={row.choice.name === current}>
+              <Flag code={row.flag} size={30} className="server-flag" />
+            </ChoiceRow>
+          </li>
+        ))}
+      </ul>
+    </li>
+  );
+}
+
 /**
- * How many blocks to render: a screenful when the page opens or a new
- * catalogue comes, every one once that is drawn. Each row makes elements and
- * asks for a flag image; the opening commit is part of the tap's frame on a
- * slow phone, and the rows out of sight can wait: they are built in slices
- * after the first paint.
+ * How many blocks to render: a screenful when the page opens, a new
+ * catalogue comes or a search finds something new, every one once that is
+ * drawn. Each row makes elements and asks for a flag image; the opening
+ * commit is part of the tap's frame on a slow phone (and a search's part of
+ * the keystroke's), and the rows out of sight can wait: they are built in
+ * slices after the first paint.
  */
-function useDrawnBlocks(blocks: readonly ServerBlock[], catalogue: Catalogue): number {
-  const [whole, setWhole] = useState<Catalogue | null>(null);
-  useEffect(() => afterPaint(() => startTransition(() => setWhole(catalogue))), [catalogue]);
-  if (whole === catalogue) return blocks.length;
+function useDrawnBlocks(blocks: readonly ServerBlock[], source: object): number {
+  const [whole, setWhole] = useState<object | null>(null);
+  useEffect(() => afterPaint(() => startTransition(() => setWhole(source))), [source]);
+  if (whole === source) return blocks.length;
   const { width, height } = canvasSize();
   return blocksFillingHeight(blocks, width, height);
 }
@@ -101,11 +195,38 @@ function blocksOf(servers: ServerManager): ServerBlock[] {
   return blocks;
 }
 
-/** Route "servers": the catalogue's groups; a row tap closes the page and connects there. */
+const indexes = new WeakMap<Catalogue, SearchIndex>();
+
+/** The search index of a catalogue, folded once: every keystroke then only compares names. */
+function indexOf(catalogue: Catalogue): SearchIndex {
+  const known = indexes.get(catalogue);
+  if (known !== undefined && known.groups.length === catalogue.size) return known;
+  const index = searchIndex(catalogue);
+  indexes.set(catalogue, index);
+  return index;
+}
+
+/** What the list shows: the whole catalogue, or what a search found in it. */
+function useShownBlocks(servers: ServerManager, query: string | null): { blocks: ServerBlock[]; found: SearchMatch[] | null } {
+  const catalogue = servers.catalogue;
+  const found = useMemo(() => (query === null ? null : findLocations(indexOf(catalogue), query)), [catalogue, query]);
+  const results = useMemo(() => (found === null ? null : foundBlocks(catalogue, found)), [catalogue, found]);
+  return { blocks: results ?? blocksOf(servers), found };
+}
+
+/**
+ * Route "servers": the catalogue's groups; a row tap closes the page and
+ * connects there. A search narrows the list while it is open; the back
+ * button closes the search first. The latest and favourite locations of the
+ * history come first, while nothing is searched.
+ */
 export function ServerLocationsPage() {
   const servers = useController(ServerManager);
   const vpn = useController(VpnManager);
   const navigator = useNavigator();
+  /** null while the search is closed. */
+  const [query, setQuery] = useState<string | null>(null);
+  const searching = query !== null;
 
   const actions = useMemo<BlockActions>(
     () => ({
@@ -116,18 +237,47 @@ export function ServerLocationsPage() {
       },
       // Looked up by name in the catalogue of this moment: a load may have replaced the one this build showed.
       toggle: (name, shownExpanded) => servers.setExpanded(name, !shownExpanded),
+      measure: (hosts) => vpn.probes.measureOf(hosts),
     }),
     [navigator, vpn, servers],
   );
 
-  const blocks = blocksOf(servers);
-  const drawn = useDrawnBlocks(blocks, servers.catalogue);
+  // Opened from this page, so it is the one on top: its back press closes the search.
+  useEffect(() => (searching ? navigator.holdBack(navigator.top.key, () => setQuery(null)) : undefined), [searching, navigator]);
+
+  const { blocks, found } = useShownBlocks(servers, query);
+  // The whole list again after a search's results is drawn like a new one: a screenful first.
+  const source = useMemo(() => found ?? { whole: servers.catalogue }, [found, servers.catalogue]);
+  const drawn = useDrawnBlocks(blocks, source);
+  const quick = found === null ? quickLocations(servers.history, servers.recordedThisRun, servers.catalogue) : null;
+  const current = vpn.selection.name;
+  const toggleSearch = () => {
+    if (searching) {
+      setQuery(null);
+      return;
+    }
+    // Folded as the search opens, so that the first keystroke finds it ready.
+    indexOf(servers.catalogue);
+    setQuery('');
+  };
   return (
-    <PageFrame title="Server Locations">
+    <PageFrame title="Server Locations" actions={<SearchToggle open={searching} onToggle={toggleSearch} />}>
       <div className="servers-body">
+        {searching && <SearchField query={query} onQuery={setQuery} />}
         <ul className="server-list" aria-label="Server list">
+          {quick !== null && (
+            <>
+              <QuickBlock title="Favourites" rows={quick.favourites} actions={actions} current={current} />
+              <QuickBlock title="Recent" rows={quick.recent} actions={actions} current={current} />
+            </>
+          )}
+          {found !== null && found.length === 0 && (
+            <li className="server-none" role="status">
+              No location matches “{query!.trim()}”
+            </li>
+          )}
           {blocks.slice(0, drawn).map((block) => (
-            <Block key={block.name} block={block} actions={actions} current={vpn.selection.name} />
+            <Block key={block.name} block={block} actions={actions} current={current} probed={vpn.probes.version} />
           ))}
         </ul>
       </div>

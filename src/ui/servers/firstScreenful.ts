@@ -22,7 +22,7 @@ export function blocksFillingHeight(blocks: readonly ServerBlock[], width: numbe
   let count = 0;
   while (count < blocks.length && filled < shown) {
     const block = blocks[count]!;
-    const cities = block.kind === 'group' ? block.rows.length : 0;
+    const cities = block.kind === 'single' ? 0 : block.rows.length;
     filled += 2 + row + (cities > 0 ? cities * cityRow + 4 * uy : 0) + 8 * uy;
     count += 1;
   }

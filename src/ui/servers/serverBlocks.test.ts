@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind, type ServerGroup } from '../../servers/ServerGroup';
-import { serverBlocks } from './serverBlocks';
+import { foundBlocks, serverBlocks } from './serverBlocks';
 
 const group = (kind: GroupKind, flag: string, locations: Record<string, string[]>, expanded = true): ServerGroup => ({
   kind,
@@ -60,5 +60,34 @@ describe('serverBlocks', () => {
 
   it('gives an empty catalogue an empty list', () => {
     expect(serverBlocks(new Map())).toEqual([]);
+  });
+});
+
+describe('foundBlocks', () => {
+  it('shows the locations found under their group, open or not, each connecting as its row in the whole list', () => {
+    const collapsed = catalogue();
+    collapsed.get('United States')!.expanded = false;
+    const blocks = foundBlocks(collapsed, [
+      { group: 'Streaming', locations: 'all' },
+      { group: 'United States', locations: ['Chicago', 'New York'] },
+      { group: 'Singapore', locations: ['Singapore'] },
+    ]);
+    expect(blocks).toEqual([
+      { kind: 'found', name: 'Streaming', flag: 'US', rows: [{ city: 'United States', choice: { name: 'Streaming:United States', flag: 'US', city: 'United States', hosts: ['s1'] } }] },
+      {
+        kind: 'found',
+        name: 'United States',
+        flag: 'US',
+        rows: [
+          { city: 'Chicago', choice: { name: 'United States:Chicago', flag: 'US', city: 'Chicago', hosts: ['c1'] } },
+          { city: 'New York', choice: { name: 'United States:New York', flag: 'US', city: 'New York', hosts: ['n1', 'n2'] } },
+        ],
+      },
+      serverBlocks(collapsed)[3],
+    ]);
+  });
+
+  it('drops a group that a newer catalogue no longer has', () => {
+    expect(foundBlocks(catalogue(), [{ group: 'Atlantis', locations: 'all' }])).toEqual([]);
   });
 });
