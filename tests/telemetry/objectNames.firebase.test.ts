@@ -56,10 +56,13 @@ describe('report object names stay in their folder whatever the build number and
     ['a build number of 2,000 digits', '9'.repeat(2_000), ID, `BN_${ID}`],
     ['a build number with a line break', '7\n', ID, `BN_${ID}`],
     ['a dotted build number', '1.2.3', ID, `BN_${ID}`],
+    ['a build number of digits beyond ASCII', '\u0664\u0662', ID, `BN_${ID}`],
     ['an identifier with a path, a query and a fragment', '42', 'a/b?c#d', 'BN42_'],
     ['an identifier with a line break', '42', `${ID}\n`, 'BN42_'],
     ['an identifier of 2,000 characters', '42', 'x'.repeat(2_000), 'BN42_'],
     ['an identifier that climbs out of the folder', '42', '../../kvx-problem', 'BN42_'],
+    ['an identifier of 64 letters beyond ASCII, 192 bytes', '42', '\u20ac'.repeat(64), 'BN42_'],
+    ['an identifier with a percent-encoded separator', '42', 'a%2Fb', 'BN42_'],
     ['no identifier yet', '42', '', 'BN42_'],
   ])('%s', async (_case, buildNumber, deviceId, stem) => {
     const names = await uploadedNames(buildNumber, deviceId);
