@@ -114,6 +114,11 @@ test('connected through the automatic choice: the server and its delay, the pick
 
   const live = details.getByRole('region', { name: 'Live traffic' });
   await expect(live).toContainText('total download');
+  // Rates read as home writes them, amounts as History does.
+  const figures = live.locator('.history-cell');
+  await expect(figures.filter({ hasText: /max|avg/ })).toHaveText(Array<RegExp>(4).fill(/^\d+ [KM]?bps(download|upload) (max|avg)$/));
+  await expect(figures.filter({ hasText: /total/ })).toHaveText(Array<RegExp>(2).fill(/^\d+ [KM]?btotal (download|upload)$/));
+  await expect(live.locator('.rate-chart-scale > span').first()).toHaveText(/^\d+ [KM]?bps$/);
   const line = live.locator('.rate-line-rx');
   await expect(line).toHaveAttribute('d', /^M[\d.]+ [\d.]+L/, { timeout: 5_000 });
   const before = await line.getAttribute('d');

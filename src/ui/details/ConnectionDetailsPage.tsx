@@ -7,6 +7,7 @@ import { HistoryFigureGrid } from '../history/HistoryEntry';
 import { formatConnectedTime } from '../home/formatConnectedTime';
 import { PageFrame } from '../shell/PageFrame';
 import { Flag } from '../shared/Flag';
+import { formatBitRate } from '../shared/formatBitRate';
 import { CandidateList } from './CandidateList';
 import { detailsView, type DetailsView } from './detailsView';
 import { periodFigures } from './periodFigures';
@@ -84,7 +85,7 @@ function LiveTraffic() {
     <Section title="Live traffic">
       <p className="details-line">Connected for {formatConnectedTime(account.connectTime)}</p>
       <RateChart samples={account.rates.samples} />
-      <HistoryFigureGrid figures={periodFigures(account)} />
+      <HistoryFigureGrid figures={periodFigures(account)} formatRate={formatBitRate} />
     </Section>
   );
 }

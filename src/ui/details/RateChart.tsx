@@ -1,5 +1,5 @@
 import type { RateSample } from '../../tunnel/rateHistory';
-import { formatBitRate } from '../home/formatBitRate';
+import { formatBitRate } from '../shared/formatBitRate';
 import { chartGeometry } from './rateChartGeometry';
 
 const WIDTH = 300;

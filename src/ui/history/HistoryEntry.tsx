@@ -1,33 +1,37 @@
 import { images, type ImagePath } from '../assets/imageNames';
 import { Flag } from '../shared/Flag';
 import { MaterialIcon } from '../shared/MaterialIcon';
-import { formatFigure } from './historyFigures';
+import { formatBitTotal } from '../shared/formatBitTotal';
+import { formatHistoryRate } from './historyFigures';
 import type { HistoryFigures, HistoryItem } from './historyItems';
 
 interface Cell {
   readonly image: ImagePath;
   readonly figure: (figures: HistoryFigures) => number;
-  readonly rate: boolean;
+  readonly kind: 'rate' | 'total';
   readonly label: string;
 }
 
 const figureRows: readonly (readonly [Cell, Cell])[] = [
   [
-    { image: images['download speed'], figure: (f) => f.rxMaxRate, rate: true, label: 'download max' },
-    { image: images['upload speed'], figure: (f) => f.txMaxRate, rate: true, label: 'upload max' },
+    { image: images['download speed'], figure: (f) => f.rxMaxRate, kind: 'rate', label: 'download max' },
+    { image: images['upload speed'], figure: (f) => f.txMaxRate, kind: 'rate', label: 'upload max' },
   ],
   [
-    { image: images['download avg'], figure: (f) => f.rxAvgRate, rate: true, label: 'download avg' },
-    { image: images['upload avg'], figure: (f) => f.txAvgRate, rate: true, label: 'upload avg' },
+    { image: images['download avg'], figure: (f) => f.rxAvgRate, kind: 'rate', label: 'download avg' },
+    { image: images['upload avg'], figure: (f) => f.txAvgRate, kind: 'rate', label: 'upload avg' },
   ],
   [
-    { image: images['total download'], figure: (f) => f.rxTotal, rate: false, label: 'total download' },
-    { image: images['upload total'], figure: (f) => f.txTotal, rate: false, label: 'total upload' },
+    { image: images['total download'], figure: (f) => f.rxTotal, kind: 'total', label: 'total download' },
+    { image: images['upload total'], figure: (f) => f.txTotal, kind: 'total', label: 'total upload' },
   ],
 ];
 
-/** The six figures of one connected period; the connection details show the current one the same way. */
-export function HistoryFigureGrid({ figures }: { figures: HistoryFigures }) {
+/**
+ * The six figures of one connected period; the connection details show the
+ * current one the same way, with rates written as home writes them.
+ */
+export function HistoryFigureGrid({ figures, formatRate }: { figures: HistoryFigures; formatRate: (bytesPerSecond: number) => string }) {
   return (
     <div className="history-figures">
       <hr className="history-divider" />
@@ -37,7 +41,7 @@ export function HistoryFigureGrid({ figures }: { figures: HistoryFigures }) {
             <div key={cell.label} className="history-cell">
               <img className="history-cell-icon" width={48} height={48} src={cell.image} alt="" aria-hidden="true" />
               <span className="history-cell-texts">
-                <span className="history-cell-figure">{formatFigure(cell.figure(figures), cell.rate)}</span>
+                <span className="history-cell-figure">{(cell.kind === 'rate' ? formatRate : formatBitTotal)(cell.figure(figures))}</span>
                 <span className="history-cell-label">{cell.label}</span>
               </span>
             </div>
@@ -84,7 +88,7 @@ export function HistoryEntry({ item, actions }: { item: HistoryItem; actions: Hi
           <MaterialIcon glyph={item.like ? 'favorite' : 'favoriteBorder'} size={32} className={item.like ? 'history-heart is-liked' : 'history-heart'} />
         </button>
       </div>
-      {item.tag && <HistoryFigureGrid figures={item.figures} />}
+      {item.tag && <HistoryFigureGrid figures={item.figures} formatRate={formatHistoryRate} />}
       <button type="button" className="history-fold" aria-label={item.tag ? 'Fold' : 'Unfold'} aria-expanded={item.tag} onClick={() => actions.flip(item, 'tag')}>
         <img width={40} height={40} src={item.tag ? images.xs : images.xx} alt="" aria-hidden="true" />
       </button>

@@ -1,10 +1,10 @@
+import { formatBitTotal } from '../shared/formatBitTotal';
+
 /**
- * A traffic figure of the history list, in bits with decimal steps and whole
- * numbers only: 125 bytes is "1 Kb", 124 bytes is "992 b". The home screen
- * has its own unit texts.
+ * A rate as History's list writes it: its amount's unit per second, "1 Kb/s".
+ * Home and the app's own pages write "1 Kbps" instead; the list keeps the
+ * form its users know.
  */
-export function formatFigure(bytes: number, rate: boolean): string {
-  const bits = Number.isFinite(bytes) ? Math.trunc(bytes) * 8 : 0;
-  const text = bits >= 1_000_000 ? `${Math.trunc(bits / 1_000_000)} Mb` : bits >= 1000 ? `${Math.trunc(bits / 1000)} Kb` : `${bits} b`;
-  return rate ? `${text}/s` : text;
+export function formatHistoryRate(bytesPerSecond: number): string {
+  return `${formatBitTotal(bytesPerSecond)}/s`;
 }

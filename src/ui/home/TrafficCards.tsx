@@ -4,7 +4,7 @@ import { VpnManager } from '../../tunnel/VpnManager';
 import { images } from '../assets/imageNames';
 import { useController } from '../controllers/ControllersContext';
 import { useNavigator } from '../navigation/NavigatorContext';
-import { formatBitRate } from './formatBitRate';
+import { formatBitRate } from '../shared/formatBitRate';
 
 function TrafficCard({ icon, label, value, onTap }: { icon: string; label: string; value: string; onTap: () => void }) {
   return (

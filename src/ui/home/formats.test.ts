@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBitRate } from './formatBitRate';
 import { formatConnectedTime } from './formatConnectedTime';
-
-describe('formatBitRate', () => {
-  it.each([
-    [0, '0 bps'],
-    [124, '992 bps'],
-    [125, '1 Kbps'],
-    [124_999, '999 Kbps'],
-    [125_000, '1 Mbps'],
-    [1_000_000, '8 Mbps'],
-    [1_000_000_000, '8000 Mbps'],
-    [-5, '0 bps'],
-  ])('%i bytes per second is %s', (rate, text) => {
-    expect(formatBitRate(rate)).toBe(text);
-  });
-});
 
 describe('formatConnectedTime', () => {
   it.each([
