@@ -216,7 +216,7 @@ test.describe('on the smallest phone', () => {
     ];
     for (const row of rows) {
       await row.focus();
-      expect(await ringCut(page), await row.textContent()).toBe(0);
+      expect(await ringCut(page), (await row.textContent()) ?? '').toBe(0);
     }
   });
 });

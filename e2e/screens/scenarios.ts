@@ -47,6 +47,19 @@ export async function fromMenu(page: Page, title: string): Promise<void> {
 
 export const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 
+/** The server list of a preview scenario, once the catalogue is in. */
+async function serverList(page: Page, name: string): Promise<void> {
+  await home(page, name);
+  await page.getByRole('button', { name: /^Location: / }).click();
+  await expect(page.getByRole('list', { name: 'Server list' }).getByRole('button', { expanded: true }).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** The server list's search opened and a query typed, as a user types it. */
+async function searchFor(page: Page, query: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search locations' }).click();
+  await page.keyboard.type(query);
+}
+
 const detailsPage = (page: Page) => page.getByRole('region', { name: 'Connection details' });
 
 /** A first run's feature page, after this many presses of "NEXT". */
@@ -132,6 +145,36 @@ export const scenarios: readonly Scenario[] = [
       await expect(header).toBeVisible({ timeout: 15_000 });
       await header.click();
       await expect(page.getByRole('list', { name: 'Server list' }).getByRole('button', { expanded: false }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'servers-search',
+    reach: async (page) => {
+      await serverList(page, 'returning-user');
+      await searchFor(page, 'de');
+      await expect(page.getByRole('list', { name: 'Server list' }).getByRole('list', { name: 'Germany' })).toBeVisible();
+    },
+  },
+  {
+    name: 'servers-search-empty',
+    reach: async (page) => {
+      await serverList(page, 'returning-user');
+      await searchFor(page, 'atlantis');
+      await expect(page.getByRole('region', { name: 'Server Locations' }).getByRole('status')).toBeVisible();
+    },
+  },
+  {
+    name: 'servers-recent-measured',
+    reach: async (page) => {
+      // A past favourite and recents, then a connection this run: it leads the recents, and its probes' figures show.
+      await serverList(page, 'with-history');
+      await page.getByRole('list', { name: 'Server list' }).getByRole('list', { name: 'Germany' }).getByRole('button', { name: 'Frankfurt' }).click();
+      await expect(connectControl(page)).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
+      await connectControl(page).click();
+      await expect(connectControl(page)).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
+      await page.getByRole('button', { name: /^Location: / }).click();
+      await expect(page.getByRole('list', { name: 'Recent' }).getByRole('button').first()).toHaveText('Frankfurt, Germany');
+      await expect(page.locator('.server-measure').first()).toBeVisible();
     },
   },
   { name: 'working-mode', reach: async (page) => (await home(page), fromMenu(page, 'Working Mode')) },
