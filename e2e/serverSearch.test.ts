@@ -84,6 +84,10 @@ test.describe('searching the server list', () => {
     await searchField(page).fill('atlantis');
     await expect(page$(page).getByRole('status')).toHaveText('No location matches “atlantis”');
     await expect(blockNames(page)).toHaveCount(0);
+
+    // Cleared, the field shows the whole list again.
+    await searchField(page).fill('');
+    await expect(blockNames(page)).toHaveText(whole);
   });
 
   test('Escape and the back control close the search first, then the page', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { memo, startTransition, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { findLocations, searchIndex, type SearchIndex, type SearchMatch } from '../../servers/locationSearch';
+import { findLocations, foldForSearch, searchIndex, type SearchIndex } from '../../servers/locationSearch';
 import type { LocationMeasure } from '../../servers/probeMemory';
 import type { Catalogue } from '../../servers/ServerGroup';
 import { ServerManager } from '../../servers/ServerManager';
@@ -13,7 +13,7 @@ import { afterPaint } from '../shared/afterPaint';
 import { Flag } from '../shared/Flag';
 import { blocksFillingHeight } from './firstScreenful';
 import { SearchField, SearchToggle } from './LocationSearch';
-import { quickLocations, type QuickRow } from './quickLocations';
+import { quickLocations, type QuickLocations, type QuickRow } from './quickLocations';
 import { foundBlocks, serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
@@ -195,6 +195,17 @@ function blocksOf(servers: ServerManager): ServerBlock[] {
   return blocks;
 }
 
+const quickBuilt = new WeakMap<ServerManager, { readonly version: number; readonly quick: QuickLocations }>();
+
+/** The favourite and latest locations, worked out again only after the history or the catalogue changed: a key leaves them be. */
+function quickOf(servers: ServerManager): QuickLocations {
+  const cached = quickBuilt.get(servers);
+  if (cached?.version === servers.version) return cached.quick;
+  const quick = quickLocations(servers.history, servers.recordedThisRun, servers.catalogue);
+  quickBuilt.set(servers, { version: servers.version, quick });
+  return quick;
+}
+
 const indexes = new WeakMap<Catalogue, SearchIndex>();
 
 /** The search index of a catalogue, folded once: every keystroke then only compares names. */
@@ -206,13 +217,57 @@ function indexOf(catalogue: Catalogue): SearchIndex {
   return index;
 }
 
-/** What the list shows: the whole catalogue, or what a search found in it. */
-function useShownBlocks(servers: ServerManager, query: string | null): { blocks: ServerBlock[]; found: SearchMatch[] | null } {
-  const catalogue = servers.catalogue;
-  const found = useMemo(() => (query === null ? null : findLocations(indexOf(catalogue), query)), [catalogue, query]);
-  const results = useMemo(() => (found === null ? null : foundBlocks(catalogue, found)), [catalogue, found]);
-  return { blocks: results ?? blocksOf(servers), found };
+interface ListProps {
+  readonly blocks: readonly ServerBlock[];
+  /** Tells a new list from the same one shown again: a new one is drawn a screenful first. */
+  readonly source: object;
+  readonly actions: BlockActions;
+  readonly current: string;
+  /** Counts the probing attempts whose figures the rows show. */
+  readonly probed: number;
 }
+
+/** A list of blocks, with `children` above them. */
+const BlockList = memo(function BlockList({ blocks, source, actions, current, probed, hidden, children }: ListProps & { hidden: boolean; children?: ReactNode }) {
+  const drawn = useDrawnBlocks(blocks, source);
+  return (
+    <ul className="server-list" aria-label="Server list" hidden={hidden}>
+      {children}
+      {blocks.slice(0, drawn).map((block) => (
+        <Block key={block.name} block={block} actions={actions} current={current} probed={probed} />
+      ))}
+    </ul>
+  );
+});
+
+/** The whole list: the history's favourite and latest locations, then the catalogue's groups. */
+const WholeList = memo(function WholeList({ quick, ...list }: ListProps & { quick: QuickLocations; hidden: boolean }) {
+  return (
+    <BlockList {...list}>
+      <QuickBlock title="Favourites" rows={quick.favourites} actions={list.actions} current={list.current} />
+      <QuickBlock title="Recent" rows={quick.recent} actions={list.actions} current={list.current} />
+    </BlockList>
+  );
+});
+
+/** What a search found: its groups with the locations found, or a line saying there are none. */
+function FoundList({ query, catalogue, ...list }: Omit<ListProps, 'blocks' | 'source'> & { query: string; catalogue: Catalogue }) {
+  const found = useMemo(() => findLocations(indexOf(catalogue), query), [catalogue, query]);
+  const blocks = useMemo(() => (found === null ? null : foundBlocks(catalogue, found)), [catalogue, found]);
+  if (found === null || blocks === null) return null;
+  return (
+    <BlockList blocks={blocks} source={found} hidden={false} {...list}>
+      {blocks.length === 0 && (
+        <li className="server-none" role="status">
+          No location matches “{query.trim()}”
+        </li>
+      )}
+    </BlockList>
+  );
+}
+
+/** Whether a query has something to search by: until it has, the whole list stays. */
+const searches = (query: string | null): query is string => query !== null && foldForSearch(query) !== '';
 
 /**
  * Route "servers": the catalogue's groups; a row tap closes the page and
@@ -245,11 +300,7 @@ export function ServerLocationsPage() {
   // Opened from this page, so it is the one on top: its back press closes the search.
   useEffect(() => (searching ? navigator.holdBack(navigator.top.key, () => setQuery(null)) : undefined), [searching, navigator]);
 
-  const { blocks, found } = useShownBlocks(servers, query);
-  // The whole list again after a search's results is drawn like a new one: a screenful first.
-  const source = useMemo(() => found ?? { whole: servers.catalogue }, [found, servers.catalogue]);
-  const drawn = useDrawnBlocks(blocks, source);
-  const quick = found === null ? quickLocations(servers.history, servers.recordedThisRun, servers.catalogue) : null;
+  const catalogue = servers.catalogue;
   const current = vpn.selection.name;
   const toggleSearch = () => {
     if (searching) {
@@ -260,26 +311,14 @@ export function ServerLocationsPage() {
     indexOf(servers.catalogue);
     setQuery('');
   };
+  const list = { actions, current, probed: vpn.probes.version };
+  // While a search shows its results the whole list stays drawn but hidden: a key then changes only the results, and clearing the query shows the list as it was left.
   return (
     <PageFrame title="Server Locations" actions={<SearchToggle open={searching} onToggle={toggleSearch} />}>
       <div className="servers-body">
         {searching && <SearchField query={query} onQuery={setQuery} />}
-        <ul className="server-list" aria-label="Server list">
-          {quick !== null && (
-            <>
-              <QuickBlock title="Favourites" rows={quick.favourites} actions={actions} current={current} />
-              <QuickBlock title="Recent" rows={quick.recent} actions={actions} current={current} />
-            </>
-          )}
-          {found !== null && found.length === 0 && (
-            <li className="server-none" role="status">
-              No location matches “{query!.trim()}”
-            </li>
-          )}
-          {blocks.slice(0, drawn).map((block) => (
-            <Block key={block.name} block={block} actions={actions} current={current} probed={vpn.probes.version} />
-          ))}
-        </ul>
+        <WholeList blocks={blocksOf(servers)} source={catalogue} quick={quickOf(servers)} hidden={searches(query)} {...list} />
+        {searches(query) && <FoundList query={query} catalogue={catalogue} {...list} />}
       </div>
     </PageFrame>
   );
