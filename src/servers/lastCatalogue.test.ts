@@ -70,6 +70,7 @@ describe('the kept catalogue', () => {
     ['the automatic group', withGroup(['Auto Choose', 1, 'AUTO', []]), /^"groups"\[1\] names the group "Auto Choose" again$/],
     ['one group twice', withGroup(['Streaming', 1, 'ST', []]), /^"groups"\[1\] names the group "Streaming" again$/],
     ['the automatic kind', withGroup(['Japan', 0, 'JP', []]), /^"groups"\[1\] has the kind 0$/],
+    ['a kind that is a map with its own "toString"', withGroup(['Japan', { toString: 1 }, 'JP', []]), /^"groups"\[1\] has the kind \{"toString":1\}$/],
     ['a location without hosts', withGroup(['Japan', 2, 'JP', ['Tokyo']]), /^"groups"\[1\] has no list of locations and hosts$/],
     ['a location named twice', withGroup(['Japan', 2, 'JP', ['Tokyo', [0], 'Tokyo', [1]]]), /^"groups"\[1\] has a location without a name of its own$/],
     ['a host list that is not a list', withGroup(['Japan', 2, 'JP', ['Tokyo', 0]]), /^"groups"\[1\] has no host list for "Tokyo"$/],

@@ -1,5 +1,6 @@
 import { asideOf, withAside } from '../shared/aside';
 import { parseJson } from '../shared/json';
+import { preview } from '../shared/preview';
 import { AUTO_GROUP_NAME, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type ServerGroup } from './ServerGroup';
 
 /**
@@ -84,7 +85,7 @@ function readGroup(stored: unknown, index: number, hosts: readonly string[], cat
   if (typeof name !== 'string' || typeof flag !== 'string') damaged(`${at} has no name or flag`);
   // The automatic group is never kept (see above): one here is not a copy this client wrote.
   if (name === AUTO_GROUP_NAME || catalogue.has(name)) damaged(`${at} names the group ${JSON.stringify(name)} again`);
-  if (kind !== GROUP_SPECIAL && kind !== GROUP_COUNTRY) damaged(`${at} has the kind ${String(kind)}`);
+  if (kind !== GROUP_SPECIAL && kind !== GROUP_COUNTRY) damaged(`${at} has the kind ${preview(kind, 80)}`);
   if (!Array.isArray(locations) || locations.length % 2 !== 0) damaged(`${at} has no list of locations and hosts`);
   const group: ServerGroup = { kind, flag, expanded: true, locations: new Map() };
   for (let i = 0; i < locations.length; i += 2) {
