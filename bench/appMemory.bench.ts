@@ -3,6 +3,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { buildAppFor, root } from './support/build';
+import { heapShares, type HeapShares } from './support/heapSnapshot';
 import { launchChromium } from './support/chromium';
 import { startSandboxProcess } from './support/sandboxProcess';
 import { serveFolder } from './support/staticServer';
@@ -46,6 +47,7 @@ declare global {
 
 interface Counters {
   readonly heap: number;
+  readonly shares: HeapShares;
   readonly nodes: number;
   readonly listeners: number;
   readonly timers: number;
@@ -55,7 +57,7 @@ async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers: await page.evaluate(() => window.__liveTimers()) };
+  return { heap: usedSize, shares: await heapShares(cdp), nodes: dom.nodes, listeners: dom.jsEventListeners, timers: await page.evaluate(() => window.__liveTimers()) };
 }
 
 /** Runs the page's clock until `done`, in steps, giving the worker's real-time probing room in between. */
@@ -136,14 +138,19 @@ export const appMemoryBench: Bench = {
       try {
         // The runs go side by side, each in a context (and renderer) of its own: a thousand cycles take minutes.
         const runs = await Promise.all(Array.from({ length: params.runs }, () => cycles(browser, server.url)));
-        const growth = (key: keyof Counters) => runs.map((r) => r.end[key] - r.warm[key]);
+        const growth = (key: Exclude<keyof Counters, 'shares'>) => runs.map((r) => r.end[key] - r.warm[key]);
+        const shareGrowth = (key: keyof HeapShares) => runs.map((r) => r.end.shares[key] - r.warm.shares[key]);
         const all = countIs('runs that finished every cycle', runs.filter((r) => r.cycles === params.cycles).length, runs.length);
         return [
           {
-            name: `main-thread heap growth after cycle ${WARM_UP} → ${params.cycles}, MB`,
-            samples: growth('heap').map((bytes) => Math.max(0, bytes / 1048576)),
+            // The engine's compiled code grows as it optimises over a long run and is its own to drop; what the app keeps is the rest.
+            name: `main-thread heap growth after cycle ${WARM_UP} → ${params.cycles}, less compiled code, MB`,
+            samples: shareGrowth('data').map((bytes) => Math.max(0, bytes / 1048576)),
             target: 1,
-            detail: runs.map((r) => `${mb(r.warm.heap)} → ${mb(r.end.heap)} MB in ${r.seconds.toFixed(0)} s`).join('; '),
+            detail: `objects, arrays, strings, closures and shapes of a heap snapshot: ${runs.map((r) => `${mb(r.warm.shares.data)} → ${mb(r.end.shares.data)} MB in ${r.seconds.toFixed(0)} s`).join('; ')}`,
+            notes: [
+              `for information, the whole heap: ${runs.map((r) => `${mb(r.warm.heap)} → ${mb(r.end.heap)}`).join('; ')} MB; of its growth, compiled code ${shareGrowth('code').map(mb).join(', ')} MB`,
+            ],
             checks: [all],
           },
           { name: 'DOM nodes left behind (growth after the warm-up)', samples: growth('nodes'), target: 0, detail: runs.map((r) => `${r.warm.nodes} → ${r.end.nodes}`).join('; '), checks: [all] },
