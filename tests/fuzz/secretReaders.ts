@@ -10,6 +10,10 @@ import type { FuzzReader, Outcome } from './readers';
 /** The masking undoes this many layers: the encoders chosen here, a native text's own and the line's JSON. */
 const LAYERS = 4;
 
+function reader<I>(name: string, inputs: fc.Arbitrary<I>, run: (input: I) => Promise<Outcome>): FuzzReader<I> {
+  return { name, inputs, run };
+}
+
 /** A mask that reads as the password would stand in for a leak; such passwords prove nothing. */
 const unlikeTheMask = (secret: string): boolean => !SECRET_MASK.includes(secret) && ![...secret].every((char) => SECRET_MASK.includes(char));
 
@@ -55,9 +59,10 @@ function judged(written: string, leaks: readonly string[]): Outcome {
   return written.includes(SECRET_MASK) ? 'ok' : 'lost';
 }
 
+/** Ways by their place in TEXT_WAYS and VALUE_WAYS, so a failing input's example names them. */
 interface Embedded extends Spelled {
-  readonly ways: readonly ((text: string) => string)[];
-  readonly last: (text: string) => unknown;
+  readonly ways: readonly number[];
+  readonly last: number;
 }
 
 /** The chain's spelling carried by up to LAYERS - 1 native ways in all, as a text and as the value around it. */
@@ -66,8 +71,8 @@ const embedded: fc.Arbitrary<Embedded> = fc
   .chain((chainLength) =>
     fc.tuple(
       spelled(chainLength),
-      fc.array(fc.constantFrom(...TEXT_WAYS), { maxLength: LAYERS - 1 - chainLength }),
-      fc.constantFrom(...VALUE_WAYS),
+      fc.array(fc.nat(TEXT_WAYS.length - 1), { maxLength: LAYERS - 1 - chainLength }),
+      fc.nat(VALUE_WAYS.length - 1),
     ),
   )
   .map(([input, ways, last]) => ({ ...input, ways, last }));
@@ -78,8 +83,8 @@ function roadReader(name: string, road: SecretRoad): FuzzReader<Embedded> {
     inputs: embedded,
     async run(input) {
       const test = await tunnelFor(input.secret, onAndroid(name));
-      const text = input.ways.reduce((carried, way) => way(carried), input.steps.at(-1)!);
-      await road(test, { secret: input.secret, text, value: input.last(text) });
+      const text = input.ways.reduce((carried, way) => TEXT_WAYS[way]!(carried), input.steps.at(-1)!);
+      await road(test, { secret: input.secret, text, value: VALUE_WAYS[input.last]!(text) });
       await flush();
       return judged(writtenBy(test), echoes(input));
     },
@@ -159,10 +164,6 @@ const acrossThePreviewCut = reader<Cut & { readonly pad: number }>(
     return judged(writtenBy(test), cutLeaks(input));
   },
 );
-
-function reader<I>(name: string, inputs: fc.Arbitrary<I>, run: (input: I) => Promise<Outcome>): FuzzReader<I> {
-  return { name, inputs, run };
-}
 
 export const SECRET_READERS: readonly FuzzReader[] = [
   ...Object.entries(SECRET_ROADS).map(([name, road]) => roadReader(name, road)),
