@@ -16,6 +16,8 @@ const HANGING = 20;
 const SLOWEST_DELAY_MS = 300;
 const delayOf = (index: number) => (index === 0 ? SLOWEST_DELAY_MS : (index * 7919) % (SLOWEST_DELAY_MS + 1));
 const HANG_TIMEOUT_S = 2;
+/** A pair's ratio swings by a few hundredths with what else the machine runs: more pairs than the other figures' runs. */
+const PAIRS = Math.max(params.runs, 7);
 /** The configuration's default probe time-out: what a connect over the large catalogue runs with. */
 const CATALOGUE_TIMEOUT_S = 8;
 
@@ -107,13 +109,15 @@ export const probingBench: Bench = {
 
       // Each run of the app's probing is paired with a run of the bare fetch loop over the same hosts, one
       // after the other in fresh browsers: every exchange is a fresh TLS connection, and the browser's network
-      // thread, one for all of them, is the floor however fast the hosts are. A pair sees the same load.
+      // thread, one for all of them, is the floor however fast the hosts are. A pair sees the same load; which
+      // of the two goes first alternates, so that what the first leaves the sandbox to do weighs on each alike.
       const fast: Measured[] = [];
       const bare: BareRun[] = [];
       const loads: number[] = [];
-      for (let run = 0; run < params.runs; run += 1) {
+      for (let run = 0; run < PAIRS; run += 1) {
+        if (run % 2 === 1) bare.push(await probes.bare(request(answering, 8)));
         fast.push(await measure(sandbox, probes, answering, 8));
-        bare.push(await probes.bare(request(answering, 8)));
+        if (run % 2 === 0) bare.push(await probes.bare(request(answering, 8)));
         loads.push(loadavg()[0]!);
       }
       const stuck: Measured[] = [];
