@@ -49,7 +49,7 @@ test('a failed attempt tells its reason, and its details list every candidate wi
   await expect(details).toBeVisible();
   const candidates = details.getByRole('region', { name: 'Servers probed' }).getByRole('listitem');
   await expect(candidates).not.toHaveCount(0);
-  for (const candidate of await candidates.all()) await expect(candidate).toContainText('Response status code was unacceptable: 500');
+  for (const candidate of await candidates.all()) await expect(candidate).toContainText(/After \d+ ms: Response status code was unacceptable: 500/);
   await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Result\s*Failed: All \d+ servers refused the connection \(HTTP 500\)/);
   await expect(details.getByRole('region', { name: 'Phases' })).toContainText(/Native connect\s*not reached/);
   await shoot(page, 'details-failed');
@@ -208,4 +208,30 @@ test('a long candidate list has one row per server, the pick first, after the ou
   const hosts = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
   expect(new Set(hosts).size).toBe(hosts.length);
   await shoot(page, 'details-long-list-end');
+});
+
+test('the server and the result say where the tunnel stands: connecting, in use, being left, left', async ({ page }) => {
+  // The native side takes 12 seconds to connect, on the real clock.
+  await openHome(page, { scenario: 'slow-connect', clock: 'real' });
+  await connectControl(page).click();
+  await expect(connectControl(page)).toHaveAttribute('aria-pressed', 'mixed', { timeout: 15_000 });
+  await openFromMenu(page, 'Connection details');
+  const location = detailsPage(page).getByRole('region', { name: 'Location' });
+  const phases = detailsPage(page).getByRole('region', { name: 'Phases' });
+  await expect(location).toContainText(/Connecting to: .+/);
+  await expect(location).not.toContainText('Server in use');
+  await expect(phases).toContainText(/Native connect\s*in progress/);
+  await expect(phases).toContainText(/Result\s*Connecting…/);
+
+  await expect(phases).toContainText(/Result\s*Connected$/, { timeout: 20_000 });
+  await expect(location).toContainText(/Server in use: .+/);
+  await detailsPage(page).getByRole('button', { name: 'Back' }).click();
+  await page.evaluate(() => (window as unknown as { __velkarTunnel: { configure(settings: { disconnectDelayMs: number }): void } }).__velkarTunnel.configure({ disconnectDelayMs: 3_000 }));
+  await connectControl(page).click();
+  await openFromMenu(page, 'Connection details');
+  await expect(location).toContainText(/Disconnecting from: .+/);
+  await expect(phases).toContainText(/Result\s*Connected, now disconnecting…/);
+  await expect(phases).toContainText(/Result\s*Connected, then disconnected/, { timeout: 10_000 });
+  await expect(location).toContainText(/Server picked: .+/);
+  await expect(detailsPage(page).getByRole('region', { name: 'Live traffic' })).toHaveCount(0);
 });

@@ -38,7 +38,7 @@ function Attempt({ view, live, report }: { view: Extract<DetailsView, { kind: 'a
           <Flag code={view.flag} size={24} />
           <span>{view.location}</span>
         </p>
-        {view.server !== null && <p className="details-line">Server in use: {view.server}</p>}
+        {view.server !== null && <p className="details-line">{view.server}</p>}
       </Section>
       {live}
       <Section title="Working mode">
@@ -94,7 +94,7 @@ function LiveTraffic() {
 export function ConnectionDetailsPage() {
   const vpn = useController(VpnManager);
   const live = vpn.status === 'connected' && <LiveTraffic />;
-  const view = detailsView({ attempt: vpn.attempt, prohibited: isProhibitedArea(vpn.country) });
+  const view = detailsView({ attempt: vpn.attempt, prohibited: isProhibitedArea(vpn.country), status: vpn.status });
   const report = (
     <Section title="Problem report">
       <ProblemReportButton send={() => vpn.sendProblemReport()} />

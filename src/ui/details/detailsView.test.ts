@@ -3,8 +3,9 @@ import type { CandidateOutcome, ProbingDetail } from '../../servers/probingDetai
 import type { ServerEntry } from '../../servers/ServerEntry';
 import { withAside } from '../../shared/aside';
 import { AttemptRecord } from '../../tunnel/attemptRecord';
+import type { VpnStatus } from '../../tunnel/VpnStatus';
 import { failureReason, type FailureFacts, type ServerVerdict } from '../dialogs/failureReason';
-import { detailsView, failedReason, whyPicked } from './detailsView';
+import { detailsView, failedReason, probeFailure, whyPicked } from './detailsView';
 
 const candidate = (host: string, delay: number | string, users: number | null, more: Partial<CandidateOutcome> = {}): CandidateOutcome => ({
   host,
@@ -98,8 +99,20 @@ describe('the one-line failure reason', () => {
   });
 });
 
+describe('a failed probe\'s text', () => {
+  it.each([
+    ['9: Response status code was unacceptable: 500.', 'After 9 ms: Response status code was unacceptable: 500.'],
+    ['8000: timed out.', 'After 8000 ms: timed out.'],
+    ['12: line one.\nline two.', 'After 12 ms: line one.\nline two.'],
+    ['refused.', 'refused.'],
+    [': no time.', ': no time.'],
+  ])('%j reads %j', (text, shown) => {
+    expect(probeFailure(text)).toBe(shown);
+  });
+});
+
 describe('the details page', () => {
-  const inputs = (record: AttemptRecord | null) => ({ attempt: record, prohibited: false });
+  const inputs = (record: AttemptRecord | null, status: VpnStatus = 'idle') => ({ attempt: record, prohibited: false, status });
 
   it('is empty before any attempt', () => {
     expect(detailsView(inputs(null))).toEqual({ kind: 'empty' });
@@ -109,12 +122,12 @@ describe('the details page', () => {
     const record = attempt(detail([candidate('a', 40, 3), candidate('b', 20, 9, { usable: false }), candidate('c', '7: refused.', null), candidate('d', 60, 1, { blacklisted: true })], 0));
     record.connectSent(1600);
     record.ended({ kind: 'connected' }, 1900);
-    const view = detailsView(inputs(record));
+    const view = detailsView(inputs(record, 'connected'));
     if (view.kind !== 'attempt') throw new Error('expected an attempt');
     expect(view.candidates).toEqual([
       { host: 'a', entries: 1, outcome: '40 ms', load: '3 users', blacklisted: false, picked: 'lowest load' },
       { host: 'b', entries: 1, outcome: '20 ms, not taking connections', load: '9 users', blacklisted: false, picked: null },
-      { host: 'c', entries: 1, outcome: '7: refused.', load: null, blacklisted: false, picked: null },
+      { host: 'c', entries: 1, outcome: 'After 7 ms: refused.', load: null, blacklisted: false, picked: null },
       { host: 'd', entries: 1, outcome: '60 ms', load: '1 users', blacklisted: true, picked: null },
     ]);
     expect(view.phases).toEqual([
@@ -123,7 +136,7 @@ describe('the details page', () => {
       { label: 'Native connect', value: '300 ms' },
     ]);
     expect(view.result).toBe('Connected');
-    expect(view.server).toBe('Frankfurt, DE');
+    expect(view.server).toBe('Server in use: Frankfurt, DE');
     expect(view.modeNote).toBeNull();
     expect(record.pickedDelay).toBe(40);
   });
@@ -169,11 +182,28 @@ describe('the details page', () => {
     const view = detailsView(inputs(record));
     expect(view).toMatchObject({
       candidates: [
-        { host: 'a', outcome: '8000: timed out.', load: null, picked: null },
+        { host: 'a', outcome: 'After 8000 ms: timed out.', load: null, picked: null },
         { host: 'b', outcome: '12 ms', load: null, picked: null },
       ],
       result: 'Failed: None of the 2 servers could be used: 1 failed (timed out), 1 answered but could not be used',
       phases: [{ value: '12 ms' }, { value: '500 ms' }, { value: 'not reached' }],
     });
+  });
+  it.each([
+    ['pending', 'connecting', 'Connecting to: Frankfurt, DE', 'Connecting…'],
+    ['connected', 'connected', 'Server in use: Frankfurt, DE', 'Connected'],
+    ['connected', 'disconnecting', 'Disconnecting from: Frankfurt, DE', 'Connected, now disconnecting…'],
+    ['connected', 'idle', 'Server picked: Frankfurt, DE', 'Connected, then disconnected'],
+    ['cancelled', 'idle', 'Server picked: Frankfurt, DE', 'Cancelled'],
+  ] as const)('an attempt %s with the tunnel %s names its server %j, its result %j', (outcome, status, server, result) => {
+    const record = attempt(detail([candidate('a', 30, 1)], 0));
+    if (outcome !== 'pending') record.ended({ kind: outcome }, 2000);
+    expect(detailsView(inputs(record, status))).toMatchObject({ server, result });
+  });
+
+  it('names no server when none was picked', () => {
+    const record = attempt(detail([candidate('a', '8000: timed out.', null)], null));
+    record.ended(failed('phase2'), 2000);
+    expect(detailsView(inputs(record))).toMatchObject({ server: null });
   });
 });

@@ -1,5 +1,6 @@
 import { BLACKLIST_PENALTY, type CandidateOutcome, type ProbingDetail } from '../../servers/probingDetail';
 import type { AttemptRecord } from '../../tunnel/attemptRecord';
+import type { VpnStatus } from '../../tunnel/VpnStatus';
 import { failedReason } from '../dialogs/failureReason';
 
 export { failedReason };
@@ -29,7 +30,7 @@ export type DetailsView =
       readonly kind: 'attempt';
       readonly location: string;
       readonly flag: string;
-      /** City and country of the server in use, when one was picked. */
+      /** The picked server's city and country, said as what it is to the tunnel now; null when none was picked. */
       readonly server: string | null;
       readonly askedModes: string;
       readonly offeredModes: string;
@@ -47,6 +48,8 @@ export interface DetailsInputs {
   readonly attempt: AttemptRecord | null;
   /** The country code is refused now (the failure dialog's own test). */
   readonly prohibited: boolean;
+  /** The tunnel now: an attempt that connected may since have been left. */
+  readonly status: VpnStatus;
 }
 
 const modeName = (letter: string): string => workingModes.find((mode) => mode.value === letter)?.label ?? `Mode ${letter}`;
@@ -76,9 +79,18 @@ export function whyPicked(detail: ProbingDetail): string | null {
   return 'lowest load, then lowest delay, then first in the list';
 }
 
+/**
+ * A failed probe's text leads with the milliseconds it took, bare ("9: timed
+ * out."); the row says what that number is.
+ */
+export function probeFailure(text: string): string {
+  const took = /^(\d+): (.*)$/s.exec(text);
+  return took === null ? text : `After ${took[1]} ms: ${took[2]}`;
+}
+
 function candidateRow(candidate: CandidateOutcome, entries: number, why: string | null): CandidateRow {
   const delay = candidate.delay;
-  const outcome = typeof delay === 'string' ? delay : candidate.usable ? `${delay} ms` : `${delay} ms, not taking connections`;
+  const outcome = typeof delay === 'string' ? probeFailure(delay) : candidate.usable ? `${delay} ms` : `${delay} ms, not taking connections`;
   return {
     host: candidate.host,
     entries,
@@ -130,7 +142,7 @@ function rowsOf(attempt: AttemptRecord): CandidateRow[] {
   return Object.entries(attempt.delays).map(([host, delay]) => ({
     host,
     entries: 1,
-    outcome: typeof delay === 'number' ? `${delay} ms` : String(delay),
+    outcome: typeof delay === 'number' ? `${delay} ms` : probeFailure(String(delay)),
     load: null,
     blacklisted: false,
     picked: null,
@@ -139,12 +151,18 @@ function rowsOf(attempt: AttemptRecord): CandidateRow[] {
 
 const took = (ms: number | null, pending: string): string => (ms === null ? pending : `${ms} ms`);
 
-function resultText(attempt: AttemptRecord, prohibited: boolean): string {
+/** A connected attempt's outcome as the tunnel stands now. */
+function connectedText(status: VpnStatus): string {
+  if (status === 'connected') return 'Connected';
+  return status === 'disconnecting' ? 'Connected, now disconnecting…' : 'Connected, then disconnected';
+}
+
+function resultText(attempt: AttemptRecord, prohibited: boolean, status: VpnStatus): string {
   switch (attempt.outcome.kind) {
     case 'pending':
       return 'Connecting…';
     case 'connected':
-      return 'Connected';
+      return connectedText(status);
     case 'cancelled':
       return 'Cancelled';
     case 'failed':
@@ -166,6 +184,14 @@ function modes(attempt: AttemptRecord): { offeredModes: string; modeNote: string
   return { offeredModes, modeNote: note };
 }
 
+/** The picked server, named for what it is while connecting, while in use, while being left, and after. */
+function serverLine(place: string, attempt: AttemptRecord, status: VpnStatus): string {
+  if (attempt.outcome.kind === 'pending') return `Connecting to: ${place}`;
+  if (attempt.outcome.kind === 'connected' && status === 'connected') return `Server in use: ${place}`;
+  if (attempt.outcome.kind === 'connected' && status === 'disconnecting') return `Disconnecting from: ${place}`;
+  return `Server picked: ${place}`;
+}
+
 export function detailsView(inputs: DetailsInputs): DetailsView {
   const attempt = inputs.attempt;
   if (attempt === null) return { kind: 'empty' };
@@ -178,7 +204,7 @@ export function detailsView(inputs: DetailsInputs): DetailsView {
     kind: 'attempt',
     location: attempt.start.name,
     flag: attempt.start.flag,
-    server: place === '' ? null : place,
+    server: place === null || place === '' ? null : serverLine(place, attempt, inputs.status),
     askedModes: askedText(attempt.start.askedModes),
     ...modes(attempt),
     candidates: candidateRows(attempt),
@@ -188,6 +214,6 @@ export function detailsView(inputs: DetailsInputs): DetailsView {
       { label: 'Probing', value: took(attempt.probingMs, unfinished) },
       { label: 'Native connect', value: native },
     ],
-    result: resultText(attempt, inputs.prohibited),
+    result: resultText(attempt, inputs.prohibited, inputs.status),
   };
 }
