@@ -101,7 +101,8 @@ test.describe('one layout for every phone size', () => {
 function tappables(page: Page) {
   return page.locator('button, [role="button"], [role="radio"], a[href]').evaluateAll((all) =>
     all
-      .filter((element) => element.closest('[inert]') === null && element.checkVisibility())
+      // A row in a block the list skips until it scrolls near (content-visibility: auto) has no size yet: it is sized as it comes into view.
+      .filter((element) => element.closest('[inert]') === null && element.checkVisibility({ contentVisibilityAuto: true }))
       .map((element) => {
         const rect = element.getBoundingClientRect();
         return { name: element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '', width: Math.round(rect.width * 10) / 10, height: Math.round(rect.height * 10) / 10 };
