@@ -222,11 +222,15 @@ interface SlowConnect {
   readonly probing: number;
   readonly native: number;
   readonly enable: number;
+  /** Meta hosts whose probe reached the sandbox: a probe the browser still held when the time-out came never left. */
+  readonly asked: number;
+  /** From the first probe's arrival at the sandbox to the last one's: how long the link took to send them all. */
+  readonly sendSpread: number;
   readonly load: number;
 }
 
 /** The catalogue loads at full speed; the link turns slow before the tap, as when a phone walks out of Wi-Fi. */
-async function slowConnect(browser: Browser, url: string): Promise<SlowConnect> {
+async function slowConnect(sandbox: SandboxProcess, browser: Browser, url: string): Promise<SlowConnect> {
   const context = await newContext(browser);
   try {
     const { page, cdp } = await start(context, url, false);
@@ -234,10 +238,15 @@ async function slowConnect(browser: Browser, url: string): Promise<SlowConnect> 
     await slowLink(cdp, new URL(url).origin);
     await page.waitForTimeout(1000);
     await page.evaluate(WATCH_TAP);
+    const since = Date.now();
     await tap(page, CONTROL);
     if (!(await appears(page, CONNECTED, 180_000))) throw new Error('the connect never completed');
     const tapToConnected = await tapToConnectedMs(page);
-    return { tapToConnected, ...(await phases(page)), load: loadavg()[0]! };
+    const probes = (await sandbox.requests(since)).filter((entry) => entry.path === '/meta');
+    const arrivals = probes.map((entry) => entry.at);
+    const asked = new Set(probes.map((entry) => entry.host)).size;
+    const sendSpread = arrivals.length === 0 ? 0 : Math.max(...arrivals) - Math.min(...arrivals);
+    return { tapToConnected, ...(await phases(page)), asked, sendSpread, load: loadavg()[0]! };
   } finally {
     await context.close();
   }
@@ -245,18 +254,23 @@ async function slowConnect(browser: Browser, url: string): Promise<SlowConnect> 
 
 async function connectFigure(sandbox: SandboxProcess, browser: Browser, url: string): Promise<Figure> {
   const servers = CONNECT_SERVERS;
+  const metas = Math.max(5, Math.round(servers / 50));
   await sandbox.reset();
-  await sandbox.useDataset({ name: 'big', servers, ruleAddresses: 2 * servers, metas: Math.max(5, Math.round(servers / 50)) });
+  await sandbox.useDataset({ name: 'big', servers, ruleAddresses: 2 * servers, metas });
   const runs: SlowConnect[] = [];
-  for (let run = 0; run < params.runs; run += 1) runs.push(await slowConnect(browser, url));
+  for (let run = 0; run < params.runs; run += 1) runs.push(await slowConnect(sandbox, browser, url));
   const list = (value: (t: SlowConnect) => number) => runs.map((t) => value(t).toFixed(0)).join(', ');
   const added = (t: SlowConnect) => t.tapToConnected - t.probing - t.native;
   return {
     name: `tap → connected / (probing until the slowest answer + native connect), ${servers.toLocaleString('en')} servers, slow link`,
     samples: runs.map((t) => t.tapToConnected / (t.probing + t.native)),
     target: 1.15,
-    detail: `tap → connected ${list((t) => t.tapToConnected)} ms; probing ${list((t) => t.probing)} ms; native connect ${list((t) => t.native)} ms; native enable ${list((t) => t.enable)} ms; load ${runs.map((t) => t.load.toFixed(1)).join(', ')}; ${PROFILE}`,
-    notes: [`what the client adds: ${list(added)} ms, median ${median(runs.map(added)).toFixed(0)} ms`],
+    detail: `tap → connected ${list((t) => t.tapToConnected)} ms; probing ${list((t) => t.probing)} ms, ${list((t) => t.asked)} of ${metas} hosts asked; native connect ${list((t) => t.native)} ms; native enable ${list((t) => t.enable)} ms; load ${runs.map((t) => t.load.toFixed(1)).join(', ')}; ${PROFILE}`,
+    notes: [
+      `what the client adds: ${list(added)} ms, median ${median(runs.map(added)).toFixed(0)} ms`,
+      // The emulated upload counts each request's head: the probes queue on the link before they leave.
+      `the probes reached the sandbox over ${list((t) => t.sendSpread)} ms from the first`,
+    ],
     checks: [
       // Under the link's latency the probes were not on the slow link: the worker's fetches escaped it.
       countIs(`runs whose probing took at least the link's ${SLOW_PHONE.latency} ms latency`, runs.filter((t) => t.probing >= SLOW_PHONE.latency).length, runs.length),
