@@ -69,6 +69,13 @@ export async function feature(page: Page, presses: number): Promise<void> {
   for (let press = 0; press < presses; press += 1) await page.getByRole('button', { name: 'NEXT' }).click();
 }
 
+/** The preview's simulated tunnel service lets go of the tunnel only after ten minutes from now on. */
+async function holdDisconnect(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __velkarTunnel: { configure(settings: { disconnectDelayMs: number }): void } }).__velkarTunnel.configure({ disconnectDelayMs: 600_000 }),
+  );
+}
+
 /** A dialog a preview scenario raises over the home screen as it starts. */
 async function raisedBy(page: Page, name: string, title: string): Promise<void> {
   await page.goto(scenarioPath(name));
@@ -103,6 +110,15 @@ export const scenarios: readonly Scenario[] = [
     },
   },
   { name: 'home-connected', reach: connected },
+  {
+    name: 'home-disconnecting',
+    reach: async (page) => {
+      await connected(page);
+      await holdDisconnect(page);
+      await connectControl(page).click();
+      await expect(connectControl(page)).toHaveAccessibleDescription('Disconnecting');
+    },
+  },
   {
     name: 'home-drawer',
     reach: async (page) => {
@@ -215,6 +231,14 @@ export const scenarios: readonly Scenario[] = [
       await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('Connected');
       // The live chart has drawn a line.
       await expect(detailsPage(page).locator('.rate-line-rx')).toHaveAttribute('d', /^M[\d.]+ [\d.]+L/, { timeout: 10_000 });
+    },
+  },
+  {
+    name: 'details-connecting',
+    reach: async (page) => {
+      await scenario('home-connecting').reach(page);
+      await fromMenu(page, 'Connection details');
+      await expect(detailsPage(page).getByRole('region', { name: 'Phases' })).toContainText('Connecting…');
     },
   },
   {
