@@ -79,6 +79,21 @@ test('in the browser, an answer past its size limit is cut off', async ({ page, 
   }
 });
 
+test('in the browser, a gzip bomb is held to the limit by the bytes it decodes to, not by its few hundred on the wire', async ({ page, sandbox, preview }) => {
+  const { ops } = origins(preview);
+  const limit = 256 * 1024;
+  await openHome(page);
+  for (const [bytes, whole] of [
+    [limit, true],
+    [limit + 1, false],
+  ] as const) {
+    await sandbox.control('config', { kind: 'gzipBomb', bytes });
+    const outcome = await pageGet(page, `${ops}/api/cfg/product_config?platform=web&country_code=US`, { maxBytes: limit });
+    if (whole) expect([outcome.ok, outcome.text.length]).toEqual([true, '200 '.length + bytes]);
+    else expect(outcome).toEqual({ ok: false, text: `HttpBodyTooLargeError: The answer is larger than ${limit} bytes; the request was aborted` });
+  }
+});
+
 test('meta hosts that redirect elsewhere end the attempt with the failure dialog; the target is never asked', async ({ page, sandbox, preview }) => {
   const { ops, otherMeta } = origins(preview);
   await sandbox.control('meta:*', { kind: 'redirect', to: otherMeta, status: 307, hops: 1 });
