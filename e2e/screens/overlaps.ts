@@ -15,15 +15,14 @@ export const OVERLAP_TOLERANCE = 0.5;
  * Every text that runs into another text or into an image, on the screen
  * that takes input (screens and the home below a page are inert). A text lying
  * wholly on an image is drawn there on purpose (the words on the connect
- * control); one that reaches partly over an image's edge is not. An image
- * laid under the content (a negative z-index, as the connect control's halo
- * is) is a backdrop, like the screen's background: the cards and the location
- * bar stand on it by design. What an
- * element clips (its own overflow, a `clip-path: inset()` as visually hidden
- * texts use, a scrolling notice) counts only as far as it shows. Two things in
- * the same scrolling view are compared whole, scrolled into view or not, since
- * they keep their places relative to each other; against anything outside
- * that view, only the part the view shows counts.
+ * control); one that reaches partly over an image's edge is not. An image laid
+ * under the content (a negative z-index, as the connect control's halo is) is a
+ * backdrop, like the screen's background: the cards and the location bar stand
+ * on it by design. What an element clips (its own overflow, a `clip-path:
+ * inset()` as visually hidden texts use, a scrolling notice) counts only as far
+ * as it shows. Two things in the same scrolling view are compared whole,
+ * scrolled into view or not, since they keep their places relative to each
+ * other; against anything outside that view, only the part the view shows counts.
  */
 export function overlaps(page: Page, tolerance = OVERLAP_TOLERANCE): Promise<Overlap[]> {
   return page.evaluate((TOLERANCE) => {
@@ -48,7 +47,7 @@ export function overlaps(page: Page, tolerance = OVERLAP_TOLERANCE): Promise<Ove
     const size = (box: Box): [number, number] => [Math.max(0, box.right - box.left), Math.max(0, box.bottom - box.top)];
     const shows = (box: Box) => size(box).every((side) => side > TOLERANCE);
 
-    /** The box an inset clip path leaves of `node`, or its whole box without one. */
+    /** The box an inset clip path leaves of `node`; null for no clip path or another shape. */
     function clipPathBox(node: Element, style: CSSStyleDeclaration): Box | null {
       const inset = /^inset\(([^)]*)\)$/.exec(style.clipPath);
       if (inset === null) return null;
