@@ -83,7 +83,7 @@ describe('the one-line failure reason', () => {
     const busy = attempt(detail([candidate('a', 30, 100_001), candidate('b', '8000: timed out.', null), candidate('a', 30, 100_001)], null));
     expect(failedReason(busy, false)).toBeNull();
     busy.ended(failed('phase2'), 2000);
-    expect(failedReason(busy, false)).toBe('None of the 2 servers could be used: 1 failed (8000: timed out.), 1 full');
+    expect(failedReason(busy, false)).toBe('None of the 2 servers could be used: 1 failed (timed out), 1 full');
     const listed = attempt(null, undefined, { a: '8000: timed out.', b: '8000: timed out.', c: '3: refused.' });
     listed.ended(failed('phase2'), 2000);
     expect(failedReason(listed, false)).toBe('All 3 servers failed (timed out; 1 other error)');

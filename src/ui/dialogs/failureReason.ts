@@ -24,11 +24,14 @@ type Kind = ServerVerdict['kind'];
 /** The order the kinds are told in when the counts tie: the ones that never answered first. */
 const ORDER: readonly Kind[] = ['silent', 'refused', 'failed', 'off', 'incomplete', 'full', 'blacklisted', 'unread'];
 
+/** A failure's text without the milliseconds the probe's delay text starts with, or its closing full stop. */
+const bareError = (text: string) => text.replace(/^\d+: /, '').replace(/\.$/, '');
+
 /** A status or error text each, the most frequent first. */
 function detailsOf(verdicts: readonly ServerVerdict[]): string[] {
   const counts = new Map<string, number>();
   for (const verdict of verdicts) {
-    const said = verdict.kind === 'refused' ? `HTTP ${verdict.status}` : verdict.kind === 'failed' ? verdict.why : null;
+    const said = verdict.kind === 'refused' ? `HTTP ${verdict.status}` : verdict.kind === 'failed' ? bareError(verdict.why) : null;
     if (said !== null) counts.set(said, (counts.get(said) ?? 0) + 1);
   }
   return [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([said]) => said);
@@ -132,7 +135,7 @@ function verdictOf(candidate: CandidateOutcome): ServerVerdict {
 /** Without the detail only the delays are left: a number answered, a text is the failure, after its milliseconds. */
 function verdictOfDelay(delay: number | string): ServerVerdict {
   if (typeof delay === 'number') return { kind: 'unread' };
-  return { kind: 'failed', why: delay.replace(/^\d+: /, '').replace(/\.$/, '') };
+  return { kind: 'failed', why: delay };
 }
 
 /** Each server once: a large catalogue names the same host in many entries, which share its one outcome. */
