@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueData, ProductConfigData, ServerRecord } from './data/types';
 import { startSandbox, type Behaviour, type Sandbox } from './server';
 import { META_QUERY, trustingClient } from './testClient';
+import { untimed } from '../tests/support/untimed';
 
 let sandbox: Sandbox;
 let client: ReturnType<typeof trustingClient>;
@@ -210,7 +211,7 @@ describe('scripted faults', () => {
     const raw = await config();
     expect([raw.status, raw.headers.get('content-type'), await raw.text()]).toEqual([502, 'text/plain', 'not json']);
     expect(await control({ kind: 'trickle', bytes: 2048, everyMs: 5 })).toBe(200);
-    expect(await (await config()).text()).toBe(whole);
+    expect(untimed(await (await config()).text())).toBe(untimed(whole));
     expect(await control({ kind: 'truncated', afterBytes: 10 })).toBe(200);
     const truncated = await config();
     expect(truncated.headers.get('content-length')).toBe(String(Buffer.byteLength(whole)));

@@ -8,6 +8,7 @@ import { ANSWER_BYTE_LIMITS } from '../../src/shared/answerLimits';
 import { request as configRequest } from '../config/configFixtures';
 import { httpsSandboxSuite } from '../support/httpsSandbox';
 import { trustedHttp, type TrustedHttp } from '../support/trustedHttp';
+import { untimed } from '../support/untimed';
 import { workerEnv } from '../support/workerEnv';
 
 const net = httpsSandboxSuite();
@@ -56,8 +57,6 @@ describe('the fetch adapter against answers that misbehave on the wire', () => {
     const whole = (await net.http.get(configUrl())).text;
     net.sandbox.control('config', { kind: 'trickle', bytes: 512, everyMs: 15 });
     const slow = await trustedOnRealClock().get(configUrl(), { receiveTimeoutMs: 2000 });
-    // The notice's window is written from the sandbox's clock, which may pass a second between the two answers.
-    const untimed = (text: string) => text.replace(/\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d/g, '<time>');
     expect({ status: slow.status, text: untimed(slow.text) }).toEqual({ status: 200, text: untimed(whole) });
   });
 
