@@ -4,7 +4,7 @@
  * (Chromium's CPU slow-down for the phone-speed figures), BENCH_SERVERS (the
  * large catalogue), BENCH_CYCLES (connect cycles of the memory figure) and
  * BENCH_ONLY (a comma list of benchmark names: grouping, kept-catalogue, probing, connect, memory,
- * answers, first-screen, main-thread, controllers, assets, lighthouse).
+ * answers, first-screen, main-thread, search, controllers, assets, lighthouse, slow-network).
  */
 function setting(name: string): string | undefined {
   const flag = `--${name.toLowerCase().replace(/^bench_/, '').replaceAll('_', '-')}=`;

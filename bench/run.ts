@@ -12,6 +12,8 @@ import { mainThreadBench } from './mainThread.bench';
 import { memoryBench } from './memory.bench';
 import { params } from './params';
 import { probingBench } from './probing.bench';
+import { searchKeystrokeBench } from './searchKeystroke.bench';
+import { slowNetworkBench } from './slowNetwork.bench';
 
 /** Every benchmark of the project, by the name BENCH_ONLY selects it with; a new one adds its module here. */
 const benches: ReadonlyArray<readonly [string, Bench]> = [
@@ -24,8 +26,10 @@ const benches: ReadonlyArray<readonly [string, Bench]> = [
   ['answers', answerMemoryBench],
   ['first-screen', firstScreenBench],
   ['main-thread', mainThreadBench],
+  ['search', searchKeystrokeBench],
   ['assets', assetsBench],
   ['lighthouse', lighthouseBench],
+  ['slow-network', slowNetworkBench],
 ];
 
 const value = (number: number) => (Math.abs(number) >= 100 ? number.toFixed(0) : number.toFixed(3));
@@ -43,7 +47,16 @@ const started = performance.now();
 for (const [name, bench] of benches) {
   if (params.only.length > 0 && !params.only.includes(name)) continue;
   console.log(`# ${bench.name}`);
-  for (const figure of await bench.run()) {
+  let figures: Figure[];
+  try {
+    figures = await bench.run();
+  } catch (error) {
+    // One benchmark that cannot run (a broken build, a browser that never reports) fails itself, not the figures after it.
+    console.log(`FAIL ${name}: did not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    failed += 1;
+    continue;
+  }
+  for (const figure of figures) {
     print(figure);
     if (!holds(figure)) failed += 1;
   }
