@@ -1,11 +1,11 @@
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { countIs, median, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { appears, CONNECTED, CONTROL, openApp, tap, untilCatalogue } from './support/appRun';
 import { buildAppFor, root } from './support/build';
 import { launchChromium } from './support/chromium';
+import { phases, tapToConnectedMs, WATCH_TAP } from './support/connectTiming';
 import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
 import { serveFolder } from './support/staticServer';
 
@@ -25,38 +25,6 @@ interface Tapped {
   readonly load: number;
 }
 
-/** Installed before the tap: when the touch came, and the first frame after the control says connected. */
-const WATCH_TAP = `(() => {
-  window.__tapAt = null;
-  window.__connectedAt = null;
-  addEventListener('touchstart', (event) => { window.__tapAt ??= event.timeStamp; }, { capture: true, once: true });
-  new MutationObserver((records, observer) => {
-    if (document.querySelector(${JSON.stringify(CONNECTED)}) === null) return;
-    observer.disconnect();
-    requestAnimationFrame((frame) => { window.__connectedAt = frame; });
-  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-status'] });
-})()`;
-
-declare global {
-  interface Window {
-    __tapAt: number | null;
-    __connectedAt: number | null;
-  }
-}
-
-/** The Phases block of the Connection details page, which the app fills from its own timing of the attempt. */
-async function phases(page: Page): Promise<{ probing: number; native: number; enable: number }> {
-  await tap(page, '[aria-label="Open navigation menu"]');
-  await page.locator('nav[aria-label="Menu"] button', { hasText: 'Connection details' }).click();
-  const text = await page.locator('section[aria-label="Connection details"] [aria-label="Phases"]').innerText({ timeout: 30_000 });
-  const read = (label: string) => {
-    const found = new RegExp(`${label}\\s+([\\d.]+) ms`).exec(text);
-    if (found === null) throw new Error(`no "${label}" time in the phases: ${text}`);
-    return Number(found[1]);
-  };
-  return { probing: read('Probing'), native: read('Native connect'), enable: read('Enable') };
-}
-
 async function tapToConnected(browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Tapped> {
   const app = await openApp(browser, url, params.cpuThrottle);
   try {
@@ -65,9 +33,7 @@ async function tapToConnected(browser: Awaited<ReturnType<typeof launchChromium>
     await app.page.evaluate(WATCH_TAP);
     await tap(app.page, CONTROL);
     if (!(await appears(app.page, CONNECTED, 90_000))) throw new Error('the connect never completed');
-    await app.page.waitForFunction(() => window.__connectedAt !== null && window.__tapAt !== null, null, { timeout: 10_000 });
-    const [tapAt, connectedAt] = await app.page.evaluate(() => [window.__tapAt!, window.__connectedAt!] as const);
-    return { tapToConnected: connectedAt - tapAt, ...(await phases(app.page)), load: loadavg()[0]! };
+    return { tapToConnected: await tapToConnectedMs(app.page), ...(await phases(app.page)), load: loadavg()[0]! };
   } finally {
     await app.context.close();
   }
