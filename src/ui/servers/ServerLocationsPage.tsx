@@ -14,7 +14,7 @@ import { Flag } from '../shared/Flag';
 import { blocksFillingHeight } from './firstScreenful';
 import { SearchField, SearchToggle } from './LocationSearch';
 import { quickLocations, type QuickLocations, type QuickRow } from './quickLocations';
-import { foundBlocks, serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
+import { FoundBlocks, serverBlocks, type LocationChoice, type ServerBlock } from './serverBlocks';
 import './servers.css';
 
 interface BlockActions {
@@ -206,15 +206,21 @@ function quickOf(servers: ServerManager): QuickLocations {
   return quick;
 }
 
-const indexes = new WeakMap<Catalogue, SearchIndex>();
+/** What a search of one catalogue keeps: its names folded once, and the blocks its last query found. */
+interface CatalogueSearch {
+  readonly index: SearchIndex;
+  readonly found: FoundBlocks;
+}
 
-/** The search index of a catalogue, folded once: every keystroke then only compares names. */
-function indexOf(catalogue: Catalogue): SearchIndex {
-  const known = indexes.get(catalogue);
-  if (known !== undefined && known.groups.length === catalogue.size) return known;
-  const index = searchIndex(catalogue);
-  indexes.set(catalogue, index);
-  return index;
+const catalogueSearches = new WeakMap<Catalogue, CatalogueSearch>();
+
+/** The search of a catalogue, folded once: every keystroke then only compares names. */
+function searchOf(catalogue: Catalogue): CatalogueSearch {
+  const known = catalogueSearches.get(catalogue);
+  if (known !== undefined && known.index.groups.length === catalogue.size) return known;
+  const search = { index: searchIndex(catalogue), found: new FoundBlocks(catalogue) };
+  catalogueSearches.set(catalogue, search);
+  return search;
 }
 
 interface ListProps {
@@ -252,11 +258,14 @@ const WholeList = memo(function WholeList({ quick, ...list }: ListProps & { quic
 
 /** What a search found: its groups with the locations found, or a line saying there are none. */
 function FoundList({ query, catalogue, ...list }: Omit<ListProps, 'blocks' | 'source'> & { query: string; catalogue: Catalogue }) {
-  const found = useMemo(() => findLocations(indexOf(catalogue), query), [catalogue, query]);
-  const blocks = useMemo(() => (found === null ? null : foundBlocks(catalogue, found)), [catalogue, found]);
-  if (found === null || blocks === null) return null;
+  const blocks = useMemo(() => {
+    const search = searchOf(catalogue);
+    const found = findLocations(search.index, query);
+    return found === null ? null : search.found.of(found);
+  }, [catalogue, query]);
+  if (blocks === null) return null;
   return (
-    <BlockList blocks={blocks} source={found} hidden={false} {...list}>
+    <BlockList blocks={blocks} source={blocks} hidden={false} {...list}>
       {blocks.length === 0 && (
         <li className="server-none" role="status">
           No location matches “{query.trim()}”
@@ -308,7 +317,7 @@ export function ServerLocationsPage() {
       return;
     }
     // Folded as the search opens, so that the first keystroke finds it ready.
-    indexOf(servers.catalogue);
+    searchOf(servers.catalogue);
     setQuery('');
   };
   const list = { actions, current, probed: vpn.probes.version };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GROUP_AUTO, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type GroupKind, type ServerGroup } from '../../servers/ServerGroup';
-import { foundBlocks, serverBlocks } from './serverBlocks';
+import type { SearchMatch } from '../../servers/locationSearch';
+import { FoundBlocks, serverBlocks } from './serverBlocks';
 
 const group = (kind: GroupKind, flag: string, locations: Record<string, string[]>, expanded = true): ServerGroup => ({
   kind,
@@ -63,7 +64,9 @@ describe('serverBlocks', () => {
   });
 });
 
-describe('foundBlocks', () => {
+const foundBlocks = (catalogue: Catalogue, matches: readonly SearchMatch[]) => new FoundBlocks(catalogue).of(matches);
+
+describe('FoundBlocks', () => {
   it('shows the locations found under their group, open or not, each connecting as its row in the whole list', () => {
     const collapsed = catalogue();
     collapsed.get('United States')!.expanded = false;
@@ -89,5 +92,48 @@ describe('foundBlocks', () => {
 
   it('drops a group that a newer catalogue no longer has', () => {
     expect(foundBlocks(catalogue(), [{ group: 'Atlantis', locations: 'all' }])).toEqual([]);
+  });
+
+  it('gives the same blocks, and the same list, for a query that finds what the last one found', () => {
+    const found = new FoundBlocks(catalogue());
+    const first = found.of([
+      { group: 'Streaming', locations: 'all' },
+      { group: 'United States', locations: ['Chicago'] },
+      { group: 'Singapore', locations: ['Singapore'] },
+    ]);
+    const again = found.of([
+      { group: 'Streaming', locations: 'all' },
+      { group: 'United States', locations: ['Chicago'] },
+      { group: 'Singapore', locations: ['Singapore'] },
+    ]);
+    expect(again).toBe(first);
+    const narrower = found.of([
+      { group: 'Streaming', locations: 'all' },
+      { group: 'United States', locations: ['Chicago', 'New York'] },
+    ]);
+    expect(narrower).not.toBe(first);
+    expect(narrower[0]).toBe(first[0]);
+    expect(narrower[1]).not.toBe(first[1]);
+    expect(narrower[1]).toMatchObject({ rows: [{ city: 'Chicago' }, { city: 'New York' }] });
+  });
+
+  it.each([
+    ['all its locations, then some', 'all', ['Chicago', 'New York', 'Los Angeles']],
+    ['some, then all its locations', ['Chicago', 'New York', 'Los Angeles'], 'all'],
+    ['other locations as many', ['Chicago'], ['New York']],
+  ] as const)('builds a group again when it found %s', (_, before, after) => {
+    const found = new FoundBlocks(catalogue());
+    const first = found.of([{ group: 'United States', locations: before }]);
+    const next = found.of([{ group: 'United States', locations: after }]);
+    expect(next[0]).not.toBe(first[0]);
+  });
+
+  it('builds a group again that the catalogue has replaced under the same name', () => {
+    const shown = catalogue();
+    const found = new FoundBlocks(shown);
+    const first = found.of([{ group: 'Singapore', locations: 'all' }]);
+    shown.set('Singapore', group(GROUP_COUNTRY, 'SG', { Singapore: ['g2'] }));
+    const next = found.of([{ group: 'Singapore', locations: 'all' }]);
+    expect(next[0]).toMatchObject({ kind: 'single', choice: { hosts: ['g2'] } });
   });
 });

@@ -51,23 +51,55 @@ export function serverBlocks(catalogue: Catalogue): ServerBlock[] {
   });
 }
 
+/** Whether two matches of one group found the same locations. */
+function sameLocations(a: SearchMatch['locations'], b: SearchMatch['locations']): boolean {
+  if (a === 'all' || b === 'all') return a === b;
+  return a.length === b.length && a.every((city, index) => city === b[index]);
+}
+
+function foundBlock(name: string, group: ServerGroup, locations: SearchMatch['locations']): ServerBlock {
+  if (isSingle(group)) return singleBlock(name, group);
+  const cities = locations === 'all' ? [...group.locations.keys()] : locations;
+  const rows = cities.map((city) => locationRow(name, group.flag, city, group.locations.get(city) ?? []));
+  return { kind: 'found', name, flag: group.flag, rows };
+}
+
+interface KeptBlock {
+  readonly group: ServerGroup;
+  readonly locations: SearchMatch['locations'];
+  readonly block: ServerBlock;
+}
+
 /**
  * A search's results as blocks, in the order found: a row connects as the
  * same row of the whole list does. A group that matched by its own name
- * lists all its locations.
+ * lists all its locations. Kept from one query to the next: a group that
+ * finds the same locations again is the same block, and a query that finds
+ * just what the last one did is the same list, so a key that changes
+ * nothing on show renders nothing.
  */
-export function foundBlocks(catalogue: Catalogue, matches: readonly SearchMatch[]): ServerBlock[] {
-  const blocks: ServerBlock[] = [];
-  for (const match of matches) {
-    const group = catalogue.get(match.group);
-    if (group === undefined) continue;
-    if (isSingle(group)) {
-      blocks.push(singleBlock(match.group, group));
-      continue;
-    }
-    const cities = match.locations === 'all' ? [...group.locations.keys()] : match.locations;
-    const rows = cities.map((city) => locationRow(match.group, group.flag, city, group.locations.get(city) ?? []));
-    blocks.push({ kind: 'found', name: match.group, flag: group.flag, rows });
+export class FoundBlocks {
+  readonly #catalogue: Catalogue;
+  #kept = new Map<string, KeptBlock>();
+  #last: readonly ServerBlock[] = [];
+
+  constructor(catalogue: Catalogue) {
+    this.#catalogue = catalogue;
   }
-  return blocks;
+
+  of(matches: readonly SearchMatch[]): readonly ServerBlock[] {
+    const kept = new Map<string, KeptBlock>();
+    for (const { group: name, locations } of matches) {
+      const group = this.#catalogue.get(name);
+      if (group === undefined) continue;
+      const earlier = this.#kept.get(name);
+      // The group itself is compared too: the catalogue may have been given a new one under the same name.
+      const same = earlier !== undefined && earlier.group === group && sameLocations(earlier.locations, locations);
+      kept.set(name, same ? earlier : { group, locations, block: foundBlock(name, group, locations) });
+    }
+    const blocks = [...kept.values()].map(({ block }) => block);
+    this.#kept = kept;
+    if (blocks.length !== this.#last.length || blocks.some((block, index) => block !== this.#last[index])) this.#last = blocks;
+    return this.#last;
+  }
 }
