@@ -72,7 +72,7 @@ export function drawingWidth(name) {
 
 // The splash's art is the largest thing of the first screen: phones of one
 // and two pixels per CSS px get a copy drawn for them, named by its width
-// ("Splash screen-643w.png"), so they do not wait for the largest.
+// ("Splash screen-643w.webp"), so they do not wait for the largest.
 const SMALLER_COPIES = { 'Splash screen': [1, 2] };
 
 /** The widths of the smaller copies a drawing also ships in. */

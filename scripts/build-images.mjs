@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { drawings } from '../assets-src/drawings.mjs';
 import { fixMarkers, flagForms } from '../assets-src/flagFrame.mjs';
 import { drawingWidth, flagWidths, smallerCopyWidths } from '../assets-src/shownSizes.mjs';
-import { compressPng } from './images/compress.mjs';
+import { compressPng, losslessWebp } from './images/compress.mjs';
 import { welcomeFaceJobs } from './images/welcomeFaces.mjs';
 
 const script = fileURLToPath(import.meta.url);
@@ -30,6 +30,12 @@ const packing = ['compress.mjs', 'difference.mjs'].map((f) => join(root, 'script
 /** A job: the PNG to write, the files it is drawn from, how to draw it, and at what pixel width. */
 function job(target, deps, svg, width) {
   return { target, deps: [script, shownSizesFile, ...packing, ...deps], svg, width, make: async () => (await compressPng(render(svg(), width))).bytes };
+}
+
+/** The same as a PNG job, its packed pixels written as lossless WebP. */
+function webpJob(target, deps, svg, width) {
+  const png = job(target, deps, svg, width);
+  return { ...png, make: async () => losslessWebp(await png.make()) };
 }
 
 const readSvg = (file) => readFileSync(file, 'utf8');
@@ -55,7 +61,9 @@ function imageJobs() {
       const deps = [join(dir, f), sharedDefsFile];
       return [
         job(join(out, 'images', `${name}.png`), deps, svg, drawingWidth(name)),
-        ...smallerCopyWidths(name).map((width) => job(join(out, 'images', `${name}-${width}w.png`), deps, svg, width)),
+        // A drawing with smaller copies is shown from its source set, all in WebP; the PNG stays as the picture's plain source.
+        ...(smallerCopyWidths(name).length === 0 ? [] : [webpJob(join(out, 'images', `${name}.webp`), deps, svg, drawingWidth(name))]),
+        ...smallerCopyWidths(name).map((width) => webpJob(join(out, 'images', `${name}-${width}w.webp`), deps, svg, width)),
       ];
     })
     .flat();

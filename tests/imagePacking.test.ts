@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildImages, imageBuildJobs, render, roundFlags } from '../scripts/build-images.mjs';
-import { compressPng } from '../scripts/images/compress.mjs';
+import { compressPng, losslessWebp } from '../scripts/images/compress.mjs';
 import { looksTheSame, pixelDifference, SAME_PICTURE } from '../scripts/images/difference.mjs';
 import { welcomeLetters } from '../scripts/images/welcomeFaces.mjs';
 import flagAliases from '../src/ui/assets/flagAliases.json' with { type: 'json' };
@@ -58,6 +58,16 @@ describe('packing a PNG', () => {
     const packed = await compressPng(rough);
     expect(packed.form).toBe('lossless');
     expect(await pixels(packed.bytes)).toEqual(await pixels(rough));
+  });
+
+  // WebP drops the colour under wholly clear pixels, which nobody sees: what is seen stays exact.
+  it('moves a packed drawing into WebP with every pixel as seen, its soft edges\' alpha too, in fewer bytes', async () => {
+    const soft = await picture(120, 120, (x, y) => [x * 2, y * 2, 200, Math.max(0, 255 - Math.round(Math.hypot(x - 60, y - 60) * 4))]);
+    const packed = (await compressPng(soft)).bytes;
+    const webp = await losslessWebp(packed);
+    expect((await sharp(webp).metadata()).format).toBe('webp');
+    expect(pixelDifference(await pixels(packed), await pixels(webp))).toEqual({ meanDifference: 0, noticeableShare: 0 });
+    expect(webp.length).toBeLessThan(packed.length);
   });
 });
 

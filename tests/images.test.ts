@@ -37,6 +37,17 @@ function pngSize(relPath: string): { width: number; height: number } | string {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** Width and height from a lossless WebP's VP8L header, or why the file is none: a lossy copy would not look the same. */
+function losslessWebpSize(relPath: string): { width: number; height: number } | string {
+  const file = join(publicDir, relPath);
+  if (!existsSync(file)) return `missing: ${relPath}`;
+  const bytes = readFileSync(file);
+  if (bytes.length < 25 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return `not a WebP: ${relPath}`;
+  if (bytes.toString('latin1', 12, 16) !== 'VP8L' || bytes[20] !== 0x2f) return `not lossless: ${relPath}`;
+  const bits = bytes.readUInt32LE(21);
+  return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+}
+
 const countryCodes: string[] = (
   JSON.parse(readFileSync(join(root, 'node_modules', 'flag-icons', 'country.json'), 'utf8')) as { code: string }[]
 ).map(({ code }) => code.toUpperCase());
@@ -93,8 +104,8 @@ describe('image files', () => {
     expect(files).toEqual([...new Set([...imageNames.map((n) => `${n}.png`), ...copies])].sort());
   });
 
-  it.each(splashCopies)('the splash art copy $path is $width pixels wide, as its source set says', ({ path, width }) => {
-    const size = pngSize(path);
+  it.each(splashCopies)('the splash art copy $path is a lossless WebP $width pixels wide, as its source set says', ({ path, width }) => {
+    const size = losslessWebpSize(path);
     if (typeof size === 'string') throw new Error(size);
     expect(size).toEqual({ width, height: width });
   });

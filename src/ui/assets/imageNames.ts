@@ -62,7 +62,7 @@ export const images = Object.fromEntries(imageNames.map((n) => [n, imagePath(n)]
  * are escaped, since a space separates a source from its width here.
  */
 export const splashArtSources = {
-  srcSet: ['Splash%20screen-322w.png 322w', 'Splash%20screen-643w.png 643w', 'Splash%20screen.png 964w'].map((source) => `assets/images/${source}`).join(', '),
+  srcSet: ['Splash%20screen-322w.webp 322w', 'Splash%20screen-643w.webp 643w', 'Splash%20screen.webp 964w'].map((source) => `assets/images/${source}`).join(', '),
   sizes: '(min-width: 600px) and (min-height: 700px) 292px, min(74.667vw, 41.98vh)',
 } as const;
 
