@@ -233,15 +233,18 @@ interface ListProps {
   readonly probed: number;
 }
 
+/** The blocks drawn so far: hiding or showing their list leaves them be. */
+const Blocks = memo(function Blocks({ blocks, drawn, actions, current, probed }: Omit<ListProps, 'source'> & { drawn: number }) {
+  return blocks.slice(0, drawn).map((block) => <Block key={block.name} block={block} actions={actions} current={current} probed={probed} />);
+});
+
 /** A list of blocks, with `children` above them. */
-const BlockList = memo(function BlockList({ blocks, source, actions, current, probed, hidden, children }: ListProps & { hidden: boolean; children?: ReactNode }) {
+const BlockList = memo(function BlockList({ blocks, source, hidden, children, ...rows }: ListProps & { hidden: boolean; children?: ReactNode }) {
   const drawn = useDrawnBlocks(blocks, source);
   return (
     <ul className="server-list" aria-label="Server list" hidden={hidden}>
       {children}
-      {blocks.slice(0, drawn).map((block) => (
-        <Block key={block.name} block={block} actions={actions} current={current} probed={probed} />
-      ))}
+      <Blocks blocks={blocks} drawn={drawn} {...rows} />
     </ul>
   );
 });
@@ -256,17 +259,22 @@ const WholeList = memo(function WholeList({ quick, ...list }: ListProps & { quic
   );
 });
 
-/** What a search found: its groups with the locations found, or a line saying there are none. */
+const NOTHING_FOUND: readonly ServerBlock[] = [];
+
+/**
+ * What a search found: its groups with the locations found, or a line saying
+ * there are none. Mounted as the search opens, empty and hidden while the
+ * query has nothing to search by, so the first key only fills it.
+ */
 function FoundList({ query, catalogue, ...list }: Omit<ListProps, 'blocks' | 'source'> & { query: string; catalogue: Catalogue }) {
   const blocks = useMemo(() => {
     const search = searchOf(catalogue);
     const found = findLocations(search.index, query);
     return found === null ? null : search.found.of(found);
   }, [catalogue, query]);
-  if (blocks === null) return null;
   return (
-    <BlockList blocks={blocks} source={blocks} hidden={false} {...list}>
-      {blocks.length === 0 && (
+    <BlockList blocks={blocks ?? NOTHING_FOUND} source={blocks ?? NOTHING_FOUND} hidden={blocks === null} {...list}>
+      {blocks?.length === 0 && (
         <li className="server-none" role="status">
           No location matches “{query.trim()}”
         </li>
@@ -327,7 +335,7 @@ export function ServerLocationsPage() {
       <div className="servers-body">
         {searching && <SearchField query={query} onQuery={setQuery} />}
         <WholeList blocks={blocksOf(servers)} source={catalogue} quick={quickOf(servers)} hidden={searches(query)} {...list} />
-        {searches(query) && <FoundList query={query} catalogue={catalogue} {...list} />}
+        {searching && <FoundList query={query} catalogue={catalogue} {...list} />}
       </div>
     </PageFrame>
   );

@@ -134,6 +134,7 @@ describe('FoundBlocks', () => {
     const first = found.of([{ group: 'Singapore', locations: 'all' }]);
     shown.set('Singapore', group(GROUP_COUNTRY, 'SG', { Singapore: ['g2'] }));
     const next = found.of([{ group: 'Singapore', locations: 'all' }]);
+    expect(next[0]).not.toBe(first[0]);
     expect(next[0]).toMatchObject({ kind: 'single', choice: { hosts: ['g2'] } });
   });
 });
