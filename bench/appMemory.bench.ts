@@ -2,11 +2,10 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { countIs, type Bench, type Figure } from './figure';
 import { params } from './params';
-import { buildAppFor, root } from './support/build';
+import { root } from './support/build';
 import { heapShares, type HeapShares } from './support/heapSnapshot';
 import { launchChromium } from './support/chromium';
-import { startSandboxProcess } from './support/sandboxProcess';
-import { serveFolder } from './support/staticServer';
+import { withServedApp } from './support/servedApp';
 
 const outDir = join(root, 'dist-bench', 'memory-app');
 const WARM_UP = 50;
@@ -126,49 +125,34 @@ const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
 export const appMemoryBench: Bench = {
   name: `app memory over ${params.cycles} connect cycles (production build in Chromium, screens mounted, page clock run fast)`,
   async run(): Promise<Figure[]> {
-    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
-    const server = await serveFolder(outDir);
-    const sandbox = await startSandboxProcess('http', server.url).catch(async (error: unknown) => {
-      await server.close();
-      throw error;
+    return withServedApp(outDir, { scheme: 'http' }, async ({ browser, url }) => {
+      // The runs go side by side, each in a context (and renderer) of its own: a thousand cycles take minutes.
+      const runs = await Promise.all(Array.from({ length: params.runs }, () => cycles(browser, url)));
+      const growth = (key: Exclude<keyof Counters, 'shares'>) => runs.map((r) => r.end[key] - r.warm[key]);
+      const shareGrowth = (key: keyof HeapShares) => runs.map((r) => r.end.shares[key] - r.warm.shares[key]);
+      const all = countIs('runs that finished every cycle', runs.filter((r) => r.cycles === params.cycles).length, runs.length);
+      return [
+        {
+          // The engine's compiled code grows as it optimises over a long run and is its own to drop; what the app keeps is the rest.
+          name: `main-thread heap growth after cycle ${WARM_UP} → ${params.cycles}, less compiled code, MB`,
+          samples: shareGrowth('data').map((bytes) => Math.max(0, bytes / 1048576)),
+          target: 1,
+          detail: `objects, arrays, strings, closures and shapes of a heap snapshot: ${runs.map((r) => `${mb(r.warm.shares.data)} → ${mb(r.end.shares.data)} MB in ${r.seconds.toFixed(0)} s`).join('; ')}`,
+          notes: [
+            `for information, the whole heap: ${runs.map((r) => `${mb(r.warm.heap)} → ${mb(r.end.heap)}`).join('; ')} MB; of its growth, compiled code ${shareGrowth('code').map(mb).join(', ')} MB`,
+          ],
+          checks: [all],
+        },
+        { name: 'DOM nodes left behind (growth after the warm-up)', samples: growth('nodes'), target: 0, detail: runs.map((r) => `${r.warm.nodes} → ${r.end.nodes}`).join('; '), checks: [all] },
+        {
+          name: 'event listeners left behind (growth after the warm-up)',
+          samples: growth('listeners'),
+          target: 0,
+          detail: runs.map((r) => `${r.warm.listeners} → ${r.end.listeners}`).join('; '),
+          checks: [all],
+        },
+        { name: 'timers left behind (growth after the warm-up)', samples: growth('timers'), target: 0, detail: runs.map((r) => `${r.warm.timers} → ${r.end.timers}`).join('; '), checks: [all] },
+      ];
     });
-    try {
-      await buildAppFor(sandbox, outDir);
-      const browser = await launchChromium();
-      try {
-        // The runs go side by side, each in a context (and renderer) of its own: a thousand cycles take minutes.
-        const runs = await Promise.all(Array.from({ length: params.runs }, () => cycles(browser, server.url)));
-        const growth = (key: Exclude<keyof Counters, 'shares'>) => runs.map((r) => r.end[key] - r.warm[key]);
-        const shareGrowth = (key: keyof HeapShares) => runs.map((r) => r.end.shares[key] - r.warm.shares[key]);
-        const all = countIs('runs that finished every cycle', runs.filter((r) => r.cycles === params.cycles).length, runs.length);
-        return [
-          {
-            // The engine's compiled code grows as it optimises over a long run and is its own to drop; what the app keeps is the rest.
-            name: `main-thread heap growth after cycle ${WARM_UP} → ${params.cycles}, less compiled code, MB`,
-            samples: shareGrowth('data').map((bytes) => Math.max(0, bytes / 1048576)),
-            target: 1,
-            detail: `objects, arrays, strings, closures and shapes of a heap snapshot: ${runs.map((r) => `${mb(r.warm.shares.data)} → ${mb(r.end.shares.data)} MB in ${r.seconds.toFixed(0)} s`).join('; ')}`,
-            notes: [
-              `for information, the whole heap: ${runs.map((r) => `${mb(r.warm.heap)} → ${mb(r.end.heap)}`).join('; ')} MB; of its growth, compiled code ${shareGrowth('code').map(mb).join(', ')} MB`,
-            ],
-            checks: [all],
-          },
-          { name: 'DOM nodes left behind (growth after the warm-up)', samples: growth('nodes'), target: 0, detail: runs.map((r) => `${r.warm.nodes} → ${r.end.nodes}`).join('; '), checks: [all] },
-          {
-            name: 'event listeners left behind (growth after the warm-up)',
-            samples: growth('listeners'),
-            target: 0,
-            detail: runs.map((r) => `${r.warm.listeners} → ${r.end.listeners}`).join('; '),
-            checks: [all],
-          },
-          { name: 'timers left behind (growth after the warm-up)', samples: growth('timers'), target: 0, detail: runs.map((r) => `${r.warm.timers} → ${r.end.timers}`).join('; '), checks: [all] },
-        ];
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await sandbox.close();
-      await server.close();
-    }
   },
 };

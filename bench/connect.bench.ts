@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { countIs, median, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { appears, CONNECTED, CONTROL, openApp, tap, untilCatalogue } from './support/appRun';
-import { buildAppFor, root } from './support/build';
-import { launchChromium } from './support/chromium';
+import { root } from './support/build';
 import { phases, tapToConnectedMs, WATCH_TAP } from './support/connectTiming';
-import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
-import { serveFolder } from './support/staticServer';
+import { type SandboxProcess } from './support/sandboxProcess';
+import { launchChromium } from './support/chromium';
+import { withServedApp } from './support/servedApp';
 
 const outDir = join(root, 'dist-bench', 'connect');
 const SIZES = [20_000, 100_000] as const;
@@ -63,25 +63,10 @@ async function atSize(sandbox: SandboxProcess, browser: Awaited<ReturnType<typeo
 export const connectBench: Bench = {
   name: `tap to connected at phone speed (CPU ${params.cpuThrottle}× slower, over HTTPS, production build in Chromium)`,
   async run(): Promise<Figure[]> {
-    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
-    const server = await serveFolder(outDir);
-    const sandbox = await startSandboxProcess('https', server.url).catch(async (error: unknown) => {
-      await server.close();
-      throw error;
+    return withServedApp(outDir, { scheme: 'https' }, async ({ sandbox, browser, url }) => {
+      const figures: Figure[] = [];
+      for (const servers of SIZES) figures.push(await atSize(sandbox, browser, url, servers));
+      return figures;
     });
-    try {
-      await buildAppFor(sandbox, outDir);
-      const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
-      try {
-        const figures: Figure[] = [];
-        for (const servers of SIZES) figures.push(await atSize(sandbox, browser, server.url, servers));
-        return figures;
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await sandbox.close();
-      await server.close();
-    }
   },
 };

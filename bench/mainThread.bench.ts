@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { countIs, type Bench, type Check, type Figure } from './figure';
 import { params } from './params';
 import { appears, BACK, CONNECTED, CONTROL, COUNTRY, DISCONNECTED, LOCATION, NOTICE_OK, openApp, tap } from './support/appRun';
-import { buildAppFor, root } from './support/build';
+import { root } from './support/build';
+import { type SandboxProcess } from './support/sandboxProcess';
 import { launchChromium } from './support/chromium';
-import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
-import { serveFolder } from './support/staticServer';
+import { withServedApp } from './support/servedApp';
 
 const outDir = join(root, 'dist-bench', 'app');
 const PHASES = ['start-up', 'catalogue arriving', 'server list', 'connect', 'disconnect'] as const;
@@ -98,45 +98,29 @@ export const mainThreadBench: Bench = {
   name: `main thread at phone speed (CPU ${params.cpuThrottle}× slower, ${params.servers.toLocaleString('en')} servers over HTTPS, production build in Chromium)`,
   async run(): Promise<Figure[]> {
     const metas = Math.max(5, Math.round(params.servers / 50));
-    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
-    const server = await serveFolder(outDir);
-    const sandbox = await startSandboxProcess('https', server.url).catch(async (error: unknown) => {
-      await server.close();
-      throw error;
+    return withServedApp(outDir, { scheme: 'https', dataset: { name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas } }, async ({ sandbox, browser, url }) => {
+      const roads: Road[] = [];
+      for (let run = 0; run < RUNS; run += 1) roads.push(await road(sandbox, browser, url));
+      const worst = roads.map((r) => Math.max(...PHASES.map((phase) => r.longest[phase])));
+      const every = (what: string, ok: (r: Road) => boolean): Check => countIs(`runs with ${what}`, roads.filter(ok).length, roads.length);
+      return [
+        {
+          name: 'longest main-thread task over the whole road, ms',
+          samples: worst,
+          target: 50,
+          detail: `0 when no task reached 50 ms (the browser reports only tasks of 50 ms or more); ${roads.map((r) => r.tasks).join(', ')} such task(s) a run; ${roads.map((r) => r.reached).join(', ')} hosts probed; longest by phase, each run:`,
+          notes: [
+            ...PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
+            `${'machine load'.padEnd(20)} ${roads.map((r) => r.load.toFixed(1).padStart(4)).join(' ')}`,
+          ],
+          checks: [
+            every('a successful connect', (r) => r.connected),
+            every(`all ${metas} distinct hosts probed`, (r) => r.reached === metas),
+            every('no request refused by the browser', (r) => r.refused === 0),
+            every('a usable answer reported for every automatic entry', (r) => r.usable !== null && r.usable > 0),
+          ],
+        },
+      ];
     });
-    try {
-      await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
-      await buildAppFor(sandbox, outDir);
-      const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
-      try {
-        const roads: Road[] = [];
-        for (let run = 0; run < RUNS; run += 1) roads.push(await road(sandbox, browser, server.url));
-        const worst = roads.map((r) => Math.max(...PHASES.map((phase) => r.longest[phase])));
-        const every = (what: string, ok: (r: Road) => boolean): Check => countIs(`runs with ${what}`, roads.filter(ok).length, roads.length);
-        return [
-          {
-            name: 'longest main-thread task over the whole road, ms',
-            samples: worst,
-            target: 50,
-            detail: `0 when no task reached 50 ms (the browser reports only tasks of 50 ms or more); ${roads.map((r) => r.tasks).join(', ')} such task(s) a run; ${roads.map((r) => r.reached).join(', ')} hosts probed; longest by phase, each run:`,
-            notes: [
-              ...PHASES.map((phase) => `${phase.padEnd(20)} ${roads.map((r) => r.longest[phase].toFixed(0).padStart(4)).join(' ')} ms`),
-              `${'machine load'.padEnd(20)} ${roads.map((r) => r.load.toFixed(1).padStart(4)).join(' ')}`,
-            ],
-            checks: [
-              every('a successful connect', (r) => r.connected),
-              every(`all ${metas} distinct hosts probed`, (r) => r.reached === metas),
-              every('no request refused by the browser', (r) => r.refused === 0),
-              every('a usable answer reported for every automatic entry', (r) => r.usable !== null && r.usable > 0),
-            ],
-          },
-        ];
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await sandbox.close();
-      await server.close();
-    }
   },
 };

@@ -3,10 +3,9 @@ import type { Page } from '@playwright/test';
 import { countIs, median, type Bench, type Figure } from './figure';
 import { params } from './params';
 import { appears, openApp, tap, untilCatalogue, LOCATION } from './support/appRun';
-import { buildAppFor, root } from './support/build';
+import { root } from './support/build';
 import { launchChromium } from './support/chromium';
-import { startSandboxProcess } from './support/sandboxProcess';
-import { serveFolder } from './support/staticServer';
+import { withServedApp } from './support/servedApp';
 
 const outDir = join(root, 'dist-bench', 'search');
 const SERVER_LIST = 'section[aria-label="Server Locations"]';
@@ -122,39 +121,24 @@ export const searchKeystrokeBench: Bench = {
   name: `server list search at phone speed (CPU ${params.cpuThrottle}× slower, ${params.servers.toLocaleString('en')} servers, production build in Chromium)`,
   async run(): Promise<Figure[]> {
     const metas = Math.max(5, Math.round(params.servers / 50));
-    const server = await serveFolder(outDir);
-    const sandbox = await startSandboxProcess('https', server.url).catch(async (error: unknown) => {
-      await server.close();
-      throw error;
+    return withServedApp(outDir, { scheme: 'https', dataset: { name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas } }, async ({ browser, url }) => {
+      const runs: Typing[] = [];
+      for (let run = 0; run < params.runs; run += 1) runs.push(await searchRun(browser, url));
+      const every = (what: string, count: (typing: Typing) => number, expected: number) =>
+        countIs(what, runs.reduce((sum, typing) => sum + count(typing), 0), expected * runs.length);
+      return [
+        {
+          name: 'script of one keystroke in the server list search, longest key of a run, ms',
+          samples: runs.map((typing) => Math.max(...typing.keys)),
+          target: 16,
+          detail: `its events' listeners, keydown to keyup, with the render they flushed; ${runs[0]?.pressed ?? 0} keys a run (${QUERIES.map(([query]) => JSON.stringify(query)).join(' → ')}); median key of each run ${runs.map((typing) => median(typing.keys).toFixed(1)).join(', ')} ms`,
+          notes: runs.map((typing, run) => `run ${run + 1}: ${typing.keys.map((key) => key.toFixed(1)).join(' ')} ms`),
+          checks: [
+            every('keys timed', (typing) => typing.keys.length, runs[0]?.pressed ?? 0),
+            every('queries that left their results on show', (typing) => typing.right, QUERIES.length),
+          ],
+        },
+      ];
     });
-    try {
-      await sandbox.useDataset({ name: 'big', servers: params.servers, ruleAddresses: 2 * params.servers, metas });
-      await buildAppFor(sandbox, outDir);
-      const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
-      try {
-        const runs: Typing[] = [];
-        for (let run = 0; run < params.runs; run += 1) runs.push(await searchRun(browser, server.url));
-        const every = (what: string, count: (typing: Typing) => number, expected: number) =>
-          countIs(what, runs.reduce((sum, typing) => sum + count(typing), 0), expected * runs.length);
-        return [
-          {
-            name: 'script of one keystroke in the server list search, longest key of a run, ms',
-            samples: runs.map((typing) => Math.max(...typing.keys)),
-            target: 16,
-            detail: `its events' listeners, keydown to keyup, with the render they flushed; ${runs[0]?.pressed ?? 0} keys a run (${QUERIES.map(([query]) => JSON.stringify(query)).join(' → ')}); median key of each run ${runs.map((typing) => median(typing.keys).toFixed(1)).join(', ')} ms`,
-            notes: runs.map((typing, run) => `run ${run + 1}: ${typing.keys.map((key) => key.toFixed(1)).join(' ')} ms`),
-            checks: [
-              every('keys timed', (typing) => typing.keys.length, runs[0]?.pressed ?? 0),
-              every('queries that left their results on show', (typing) => typing.right, QUERIES.length),
-            ],
-          },
-        ];
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await sandbox.close();
-      await server.close();
-    }
   },
 };

@@ -7,11 +7,10 @@ import { serviceDeadlineMs } from '../src/shared/answerLimits';
 import { countIs, median, type Bench, type Check, type Figure } from './figure';
 import { params } from './params';
 import { appears, CONNECTED, CONTROL, LOCATION, NOTICE_OK, tap, untilCatalogue } from './support/appRun';
-import { buildAppFor, root } from './support/build';
-import { launchChromium } from './support/chromium';
+import { root } from './support/build';
 import { phases, tapToConnectedMs, WATCH_TAP } from './support/connectTiming';
-import { startSandboxProcess, type SandboxProcess } from './support/sandboxProcess';
-import { serveFolder } from './support/staticServer';
+import { type SandboxProcess } from './support/sandboxProcess';
+import { withServedApp } from './support/servedApp';
 
 const outDir = join(root, 'dist-bench', 'slow-network');
 const MB = 1024 * 1024;
@@ -316,27 +315,12 @@ async function offlineFigure(browser: Browser, url: string): Promise<Figure> {
 export const slowNetworkBench: Bench = {
   name: `slow network (CPU ${params.cpuThrottle}× slower, ${PROFILE}, over HTTPS, production build in Chromium)`,
   async run(): Promise<Figure[]> {
-    // Served before it is built (the folder is read per request): the sandbox answers this page's origin only.
-    const server = await serveFolder(outDir);
-    const sandbox = await startSandboxProcess('https', server.url).catch(async (error: unknown) => {
-      await server.close();
-      throw error;
+    return withServedApp(outDir, { scheme: 'https' }, async ({ sandbox, browser, url }) => {
+      const figures: Figure[] = [await warmFigure(sandbox, browser, url)];
+      for (const servers of COLD_SIZES) figures.push(await coldFigure(sandbox, browser, url, servers));
+      figures.push(await connectFigure(sandbox, browser, url));
+      figures.push(await offlineFigure(browser, url));
+      return figures;
     });
-    try {
-      await buildAppFor(sandbox, outDir);
-      const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${sandbox.spki!}`]);
-      try {
-        const figures: Figure[] = [await warmFigure(sandbox, browser, server.url)];
-        for (const servers of COLD_SIZES) figures.push(await coldFigure(sandbox, browser, server.url, servers));
-        figures.push(await connectFigure(sandbox, browser, server.url));
-        figures.push(await offlineFigure(browser, server.url));
-        return figures;
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await sandbox.close();
-      await server.close();
-    }
   },
 };
