@@ -67,6 +67,33 @@ export async function openFromMenu(page: Page, title: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: title }).click();
 }
 
+/** Closes the page titled `title` with its own Back control, and waits until it has gone. */
+export async function closePage(page: Page, title: string): Promise<void> {
+  await page.getByRole('region', { name: title }).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('region', { name: title })).toHaveCount(0);
+}
+
+/** Every screen of the menu, then the two legal texts under About, each opened and closed again. */
+export async function visitMenuScreens(page: Page): Promise<void> {
+  for (const [entry, title] of [
+    ['Server Location', 'Server Locations'],
+    ['Working Mode', 'Working Mode'],
+    ['History Record', 'History'],
+    ['Connection details', 'Connection details'],
+  ] as const) {
+    await openFromMenu(page, entry);
+    await expect(page.getByRole('region', { name: title }).getByRole('heading', { name: title })).toBeVisible();
+    await closePage(page, title);
+  }
+  await openFromMenu(page, 'About');
+  for (const row of ['Terms of usage', 'Privacy and Safety']) {
+    await page.getByRole('region', { name: 'About' }).getByRole('button', { name: row }).click();
+    await expect(page.getByRole('region', { name: row }).locator('.policy-text')).not.toBeEmpty();
+    await closePage(page, row);
+  }
+  await closePage(page, 'About');
+}
+
 /** What the tests read from the preview's simulated tunnel service (development builds expose it). */
 interface SimulatorWindow {
   __velkarTunnel: { calls: ReadonlyArray<{ method: string; argument: unknown }> };

@@ -1,5 +1,5 @@
 import { asReturningUser, connectControl, expect, test } from './fixtures';
-import { openFromMenu, previewPath } from './openHome';
+import { closePage, openFromMenu, previewPath, visitMenuScreens } from './openHome';
 import { MAX_WORKERS } from './ports';
 import { startPreview, type RunningPreview } from './preview';
 import { watch } from './watch';
@@ -78,10 +78,6 @@ test("the page's Content-Security-Policy admits everything a walk through every 
     document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
   });
   const violations = () => page.evaluate(() => [...(window as unknown as PolicyWindow).__policyViolations]);
-  const back = async (title: string) => {
-    await page.getByRole('region', { name: title }).getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('region', { name: title })).toHaveCount(0);
-  };
 
   await page.goto(new URL(previewPath({ scenario: 'first-run', clock: 'fast' }), production.url).href);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -93,23 +89,7 @@ test("the page's Content-Security-Policy admits everything a walk through every 
   await page.getByRole('button', { name: 'START' }).click();
   const control = connectControl(page);
   await expect(control).toHaveAccessibleDescription('Disconnected');
-  for (const [entry, title] of [
-    ['Server Location', 'Server Locations'],
-    ['Working Mode', 'Working Mode'],
-    ['History Record', 'History'],
-    ['Connection details', 'Connection details'],
-  ] as const) {
-    await openFromMenu(page, entry);
-    await expect(page.getByRole('region', { name: title }).getByRole('heading', { name: title })).toBeVisible();
-    await back(title);
-  }
-  await openFromMenu(page, 'About');
-  for (const row of ['Terms of usage', 'Privacy and Safety']) {
-    await page.getByRole('region', { name: 'About' }).getByRole('button', { name: row }).click();
-    await expect(page.getByRole('region', { name: row }).locator('.policy-text')).not.toBeEmpty();
-    await back(row);
-  }
-  await back('About');
+  await visitMenuScreens(page);
   // A connection: the worker's probes, the traffic figures and the report upload to the sandbox's object store.
   await control.click();
   await expect(control).toHaveAccessibleDescription(/^Connected, /, { timeout: 30_000 });
@@ -118,7 +98,7 @@ test("the page's Content-Security-Policy admits everything a walk through every 
   await expect.poll(async () => (await (await fetch(`${production.storageUrl}/_sandbox/objects?prefix=kvx-access/`)).json()) as unknown[]).not.toEqual([]);
   await openFromMenu(page, 'History Record');
   await expect(page.getByRole('list', { name: 'History' }).locator(':scope > li')).toHaveCount(1);
-  await back('History');
+  await closePage(page, 'History');
   expect(await violations()).toEqual([]);
   expect(problems).toEqual([]);
 

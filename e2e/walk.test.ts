@@ -1,13 +1,9 @@
 import { analyticsEvents, connectControl, diagnosticLines, expect, test } from './fixtures';
-import { openFromMenu, previewPath } from './openHome';
+import { closePage, openFromMenu, previewPath, visitMenuScreens } from './openHome';
 import { watch } from './watch';
 
 test('a walk through every screen sends nothing off loopback, writes no console error and logs its analytics', async ({ page }) => {
   const problems = watch(page);
-  const back = async (title: string) => {
-    await page.getByRole('region', { name: title }).getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('region', { name: title })).toHaveCount(0);
-  };
 
   // The splash and the feature pages of a first run.
   await page.goto(previewPath({ scenario: 'first-run', clock: 'fast' }));
@@ -18,24 +14,7 @@ test('a walk through every screen sends nothing off loopback, writes no console 
   await page.getByRole('button', { name: 'START' }).click();
   await expect(connectControl(page)).toHaveAccessibleDescription('Disconnected');
 
-  // Every screen of the menu, and the two legal texts below about.
-  for (const [entry, title] of [
-    ['Server Location', 'Server Locations'],
-    ['Working Mode', 'Working Mode'],
-    ['History Record', 'History'],
-    ['Connection details', 'Connection details'],
-  ] as const) {
-    await openFromMenu(page, entry);
-    await expect(page.getByRole('region', { name: title }).getByRole('heading', { name: title })).toBeVisible();
-    await back(title);
-  }
-  await openFromMenu(page, 'About');
-  for (const row of ['Terms of usage', 'Privacy and Safety']) {
-    await page.getByRole('region', { name: 'About' }).getByRole('button', { name: row }).click();
-    await expect(page.getByRole('region', { name: row }).locator('.policy-text')).not.toBeEmpty();
-    await back(row);
-  }
-  await back('About');
+  await visitMenuScreens(page);
 
   // A connection, a warning dialog over it, the disconnect, and the history it leaves.
   const control = connectControl(page);
@@ -50,7 +29,7 @@ test('a walk through every screen sends nothing off loopback, writes no console 
   await expect(control).toHaveAccessibleDescription('Disconnected');
   await openFromMenu(page, 'History Record');
   await expect(page.getByRole('list', { name: 'History' }).locator(':scope > li')).toHaveCount(1);
-  await back('History');
+  await closePage(page, 'History');
 
   await expect.poll(() => analyticsEvents(page)).toEqual(['connectServer', 'connectSuccess', 'disconnectServer']);
   const properties = (await diagnosticLines(page)).filter((line) => line.startsWith('analytics: user property '));
