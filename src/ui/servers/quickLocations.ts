@@ -1,4 +1,5 @@
 import { GROUP_SPECIAL, type Catalogue } from '../../servers/ServerGroup';
+import { historyKey } from '../../telemetry/historyEntry';
 import { historyItems, type HistoryItem } from '../history/historyItems';
 import type { LocationChoice } from './serverBlocks';
 
@@ -34,7 +35,7 @@ function rowsByKey(catalogue: Catalogue): Map<string, { readonly group: string; 
   for (const [name, group] of catalogue) {
     const single = group.kind !== GROUP_SPECIAL && group.locations.size < 2;
     for (const [city, hosts] of group.locations) {
-      const key = `[${group.flag}] ${city}`;
+      const key = historyKey(group.flag, city);
       if (rows.has(key)) continue;
       rows.set(key, { group: name, choice: { name: single ? name : `${name}:${city}`, flag: group.flag, city, hosts } });
     }
