@@ -1,4 +1,5 @@
 import { recordOf } from '../shared/recordOf';
+import { stringTable } from '../shared/stringTable';
 
 /**
  * Copying a value between threads copies every string one by one, and the
@@ -37,18 +38,8 @@ interface PackedRecord {
 const isPlainObject = (value: object): value is Record<string, unknown> => Object.getPrototypeOf(value) === Object.prototype;
 
 export function packStringLists(value: unknown): Packed {
-  const positions = new Map<string, number>();
-  const strings: string[] = [];
+  const { strings, position } = stringTable();
   const transfer: ArrayBuffer[] = [];
-  const position = (text: string): number => {
-    let at = positions.get(text);
-    if (at === undefined) {
-      at = strings.length;
-      strings.push(text);
-      positions.set(text, at);
-    }
-    return at;
-  };
   // A member shared by several places (one host's outcome named by many entries) is packed once and stays shared.
   const done = new Map<object, unknown>();
   const walk = (item: unknown): unknown => {

@@ -1,6 +1,7 @@
 import { asideOf, withAside } from '../shared/aside';
 import { parseJson } from '../shared/json';
 import { preview } from '../shared/preview';
+import { stringTable } from '../shared/stringTable';
 import { AUTO_GROUP_NAME, GROUP_COUNTRY, GROUP_SPECIAL, type Catalogue, type ServerGroup } from './ServerGroup';
 
 /**
@@ -35,17 +36,7 @@ export const LAST_CATALOGUE_MAX_CHARS = 2_000_000;
 type StoredGroup = [name: string, kind: number, flag: string, locations: Array<string | number[]>];
 
 export function encodeLastCatalogue(catalogue: Catalogue): string {
-  const positions = new Map<string, number>();
-  const hosts: string[] = [];
-  const position = (host: string): number => {
-    let at = positions.get(host);
-    if (at === undefined) {
-      at = hosts.length;
-      hosts.push(host);
-      positions.set(host, at);
-    }
-    return at;
-  };
+  const { strings: hosts, position } = stringTable();
   const groups: StoredGroup[] = [];
   for (const [name, group] of catalogue) {
     if (name === AUTO_GROUP_NAME) continue;
